@@ -1,0 +1,39 @@
+import { RxList } from "./rx";
+
+export interface ToastOptions {
+  background?: string;
+  textColor?: string;
+  durationMs?: number;
+  position?: "top" | "center" | "bottom";
+}
+
+export interface Toast extends Required<ToastOptions> {
+  readonly id: number;
+  readonly message: string;
+}
+
+/** Short messages shown over every screen for a while, newest last. */
+export class Toasts {
+  readonly shown = new RxList<Toast>();
+  #nextId = 1;
+
+  show(message: string, options: ToastOptions = {}): Toast {
+    const toast: Toast = {
+      id: this.#nextId++,
+      message,
+      background: options.background ?? "#333333",
+      textColor: options.textColor ?? "#FFFFFF",
+      durationMs: options.durationMs ?? 2000,
+      position: options.position ?? "bottom",
+    };
+    this.shown.push(toast);
+    setTimeout(() => this.dismiss(toast), toast.durationMs);
+    return toast;
+  }
+
+  dismiss(toast: Toast): void {
+    this.shown.remove(toast);
+  }
+}
+
+export const toasts = new Toasts();
