@@ -1,46 +1,42 @@
 // Import rules of the layout: each layer may use only the layers below it.
 const layer = (name) => `^src/${name}/`;
+const ours = "^(src|server)/";
+const linkInterface = "^src/lx_ble3/lx-ble3-platform\\.ts$";
+// The content headers are shared by the sticks, the link and the server's generator: one format, one file.
+const contentFormat = ["^src/lx_ble3/content-header\\.ts$", "^src/lx_ble3/crc32\\.ts$"];
 
 module.exports = {
   forbidden: [
-    {
-      name: "no-circular",
-      severity: "error",
-      from: {},
-      to: { circular: true },
-    },
+    { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
     {
       name: "platform-imports-nothing-of-ours",
       severity: "error",
       from: { path: layer("platform") },
-      to: { path: "^(src|server)/", pathNot: layer("platform") },
+      to: { path: ours, pathNot: layer("platform") },
     },
     {
       name: "lxlogger-only-platform",
       severity: "error",
       from: { path: layer("lxlogger") },
-      to: { path: "^(src|server)/", pathNot: [layer("lxlogger"), layer("platform")] },
+      to: { path: ours, pathNot: [layer("lxlogger"), layer("platform")] },
     },
     {
       name: "lx_ble3-only-lxlogger-platform",
       severity: "error",
       from: { path: layer("lx_ble3") },
-      to: { path: "^(src|server)/", pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform")] },
+      to: { path: ours, pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform")] },
     },
     {
-      name: "sim-only-platform-interface",
+      name: "sim-only-link-interface-and-content-format",
       severity: "error",
       from: { path: layer("sim") },
-      to: {
-        path: "^(src|server)/",
-        pathNot: [layer("sim"), layer("platform"), "^src/lx_ble3/lx-ble3-platform\\.ts$"],
-      },
+      to: { path: ours, pathNot: [layer("sim"), layer("platform"), linkInterface, ...contentFormat] },
     },
     {
-      name: "sim-imports-only-types-of-the-link",
+      name: "sim-imports-only-types-of-the-link-interface",
       severity: "error",
       from: { path: layer("sim") },
-      to: { path: "^src/lx_ble3/", dependencyTypesNot: ["type-only"] },
+      to: { path: linkInterface, dependencyTypesNot: ["type-only"] },
     },
     {
       name: "skeleton-not-app",
@@ -48,17 +44,12 @@ module.exports = {
       from: { path: layer("skeleton") },
       to: { path: layer("app") },
     },
+    { name: "src-not-server", severity: "error", from: { path: "^src/" }, to: { path: "^server/" } },
     {
-      name: "src-not-server",
-      severity: "error",
-      from: { path: "^src/" },
-      to: { path: "^server/" },
-    },
-    {
-      name: "server-not-src",
+      name: "server-only-content-format-of-src",
       severity: "error",
       from: { path: "^server/" },
-      to: { path: "^src/", pathNot: "\\.types\\.ts$" },
+      to: { path: "^src/", pathNot: contentFormat },
     },
   ],
   options: {
