@@ -7,14 +7,16 @@ const stick = (digits: string) => `2222${digits}-4455-6677-8899-aabbccddeeff`;
 
 // Each row of the JSON text as [name, service, characteristic, notification?], read back in text order.
 function rowsOfJson(json: string): string[][] {
-  return Object.entries(JSON.parse(json) as Record<string, Record<string, string>[]>).map(([name, entries]) => [
-    name,
-    ...entries.map((entry) => {
-      const keys = Object.keys(entry);
-      expect(keys).toHaveLength(1);
-      return `${keys[0]}=${entry[keys[0]]}`;
-    }),
-  ]);
+  return Object.entries(JSON.parse(json) as Record<string, Record<string, string>[]>).map(
+    ([name, entries]) => [
+      name,
+      ...entries.map((entry) => {
+        const keys = Object.keys(entry);
+        expect(keys).toHaveLength(1);
+        return `${keys[0]}=${entry[keys[0]]}`;
+      }),
+    ],
+  );
 }
 
 describe("LxBleLightStickGatt", () => {
