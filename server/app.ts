@@ -1,18 +1,79 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
+import { ServerDatabase } from "./db/database";
+import { installErrorHandler } from "./errors";
+import { installFaultHooks } from "./fault-hooks";
+import { FaultPlan } from "./faults";
+import { concertPageRoutes } from "./routes/concert-page";
+import { concertRoutes } from "./routes/concerts";
+import { faultControlRoutes } from "./routes/fault-control";
+import { firmwareRoutes } from "./routes/firmware";
+import { flashRoutes } from "./routes/flash";
+import { usageReportRoutes } from "./routes/usage";
 
-/** The reference server: the built app at "/". */
-export async function buildApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  if (!existsSync(join(config.appDir, "index.html"))) {
+export interface AppOptions {
+  config: ServerConfig;
+  /** Faults to play on requests (tests and demos); none unless given. */
+  faults?: FaultPlan;
+  /** Also take fault rules over HTTP at "/api/__faults". */
+  faultControl?: boolean;
+  /** Serve the built app at "/" (default true; tests of the API alone can leave it out). */
+  serveApp?: boolean;
+  /** The clock that concert dates are kept relative to. */
+  now?: () => Date;
+}
+
+/** Largest request body; the biggest real one is a concert download request of about 200 bytes. */
+export const bodyLimit = 16 * 1024;
+
+/** A Fastify instance set up for this server (strict validation) with the app built into it. */
+export async function createServer(
+  options: AppOptions & { logger?: FastifyServerOptions["logger"] },
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    // A body is checked as it was sent: no type is coerced, no extra field dropped silently.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  await buildApp(app, options);
+  return app;
+}
+
+/** The reference server: the API at "/api" (with the concert web page) and the built app at "/". */
+export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<void> {
+  const { config } = options;
+  const serveApp = options.serveApp ?? true;
+  if (serveApp && !existsSync(join(config.appDir, "index.html"))) {
     throw new Error(`The built app is missing in ${config.appDir}; run \`npm run build\` first.`);
   }
-  await app.register(fastifyStatic, { root: config.appDir, prefix: "/" });
+  const db = new ServerDatabase(config.dataDir, options.now);
+  app.addHook("onClose", async () => db.close());
+  installErrorHandler(app);
+  installFaultHooks(app, options.faults ?? new FaultPlan());
+
+  await app.register(
+    async (api) => {
+      await api.register(firmwareRoutes, { db });
+      await api.register(flashRoutes, { db });
+      await api.register(concertRoutes, { db });
+      await api.register(usageReportRoutes, { db });
+      await api.register(concertPageRoutes, { db });
+      if (options.faultControl && options.faults)
+        await api.register(faultControlRoutes, { faults: options.faults });
+    },
+    { prefix: "/api" },
+  );
+
+  if (serveApp) await app.register(fastifyStatic, { root: resolve(config.appDir), prefix: "/" });
   // Screens are addressed by route name in the page address; every such address loads the app.
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" && !request.url.startsWith("/api/")) return reply.sendFile("index.html");
+    if (serveApp && request.method === "GET" && !request.url.startsWith("/api/")) {
+      return reply.sendFile("index.html");
+    }
     return reply.code(404).send({ error: "Not found" });
   });
 }

@@ -1,13 +1,18 @@
-import Fastify from "fastify";
-import { buildApp } from "./app";
+import { createServer } from "./app";
 import { configFromEnv } from "./config";
+import { FaultPlan, parseFaultRules } from "./faults";
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? "warn" } });
-  await buildApp(app, config);
+  const faults = new FaultPlan(parseFaultRules(process.env.FAULTS ?? ""));
+  const app = await createServer({
+    config,
+    faults,
+    faultControl: process.env.FAULT_CONTROL === "1",
+    logger: { level: process.env.LOG_LEVEL ?? "warn" },
+  });
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`VANTIKA light-stick app and server at ${address}/`);
+  console.log(`VANTIKA light-stick app and server at ${address}/ (API at ${address}/api)`);
 
   const close = async () => {
     await app.close();

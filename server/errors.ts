@@ -1,0 +1,34 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+
+/** A refusal with its status, sent to the client as {"error": message}. */
+export class HttpError extends Error {
+  override readonly name = "HttpError";
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One error handler: client errors are told plainly; server errors are logged with their request and hidden. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+      return reply.code(500).send({ error: "Internal Server Error" });
+    }
+    request.log.info(
+      { method: request.method, url: request.url, status, error: error.message },
+      "request refused",
+    );
+    if ("code" in error && error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.code(400).send({ error: "Request body is too large" });
+    }
+    if ("validation" in error && error.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+}

@@ -1,0 +1,74 @@
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FaultPlan, FaultRule } from "./faults";
+
+const defaultDelayMs = 11_000;
+
+/** Applies the fault plan to every request: before the handler (500, empty 200, late) or to the answer (cut). */
+export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void {
+  const cuts = new WeakMap<FastifyRequest, FaultRule>();
+  const waits = new Set<() => void>();
+  // Held-back answers end with the server, so closing it never waits for a fault's delay.
+  app.addHook("preClose", async () => {
+    for (const release of [...waits]) release();
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0];
+    // The fault control itself is never faulted, or a rule for "/api/*" could not be taken back.
+    if (path.endsWith("/__faults")) return;
+    const rule = faults.take(path);
+    if (!rule) return;
+    request.log.warn({ fault: rule, url: request.url }, "fault injected");
+    switch (rule.kind) {
+      case "error500":
+        return reply.code(500).send({ error: "Internal Server Error" });
+      case "empty200":
+        return reply.code(200).type("application/json").send("");
+      case "late":
+        await new Promise<void>((resolve) => {
+          const release = () => {
+            clearTimeout(timer);
+            waits.delete(release);
+            reply.raw.off("close", release);
+            resolve();
+          };
+          const timer = setTimeout(release, rule.delayMs ?? defaultDelayMs);
+          waits.add(release);
+          reply.raw.once("close", release);
+        });
+        return;
+      case "cutStream":
+        cuts.set(request, rule);
+        return;
+    }
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    const rule = cuts.get(request);
+    if (!rule || reply.statusCode !== 200) return payload;
+    const bytes = await payloadBytes(payload);
+    const sent = Math.max(0, Math.min(rule.afterBytes ?? Math.floor(bytes.length / 2), bytes.length - 1));
+    reply.header("content-length", bytes.length);
+    let reads = 0;
+    return new Readable({
+      read() {
+        reads += 1;
+        if (reads === 1) this.push(bytes.subarray(0, sent));
+        // Give the first part time to leave before the connection is cut.
+        else if (reads === 2) setTimeout(() => this.destroy(new Error("download cut by the fault mode")), 50);
+      },
+    });
+  });
+}
+
+async function payloadBytes(payload: unknown): Promise<Buffer> {
+  if (typeof payload === "string") return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
+  if (payload instanceof Readable) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload) chunks.push(Buffer.from(chunk as Uint8Array));
+    return Buffer.concat(chunks);
+  }
+  return Buffer.alloc(0);
+}
