@@ -1,0 +1,46 @@
+// What a virtual stick got over the air, kept for tests to assert the exact bytes.
+
+export interface ReceivedWrite {
+  /** The characteristic name the link wrote to. */
+  tag: string;
+  bytes: Uint8Array;
+  /** False when the stick refused the write (its call failed). */
+  accepted: boolean;
+}
+
+export class StickReceived {
+  readonly writes: ReceivedWrite[] = [];
+  /** The image the stick assembled in its latest transfer, exactly as received (padding included). */
+  lastImage: Uint8Array | undefined;
+
+  record(tag: string, bytes: Uint8Array, accepted: boolean): void {
+    this.writes.push({ tag, bytes, accepted });
+  }
+
+  /** Every write to `tag`, in order, as byte lists. */
+  bytes(tag: string): number[][] {
+    return this.writes.filter((write) => write.tag === tag).map((write) => [...write.bytes]);
+  }
+
+  /** The writes to `tag` joined into one byte sequence. */
+  joined(tag: string): Uint8Array {
+    const parts = this.writes.filter((write) => write.tag === tag);
+    const out = new Uint8Array(parts.reduce((sum, write) => sum + write.bytes.length, 0));
+    let at = 0;
+    for (const write of parts) {
+      out.set(write.bytes, at);
+      at += write.bytes.length;
+    }
+    return out;
+  }
+
+  /** The tags written to, in order, one entry per write. */
+  get tags(): string[] {
+    return this.writes.map((write) => write.tag);
+  }
+
+  clear(): void {
+    this.writes.length = 0;
+    this.lastImage = undefined;
+  }
+}
