@@ -113,6 +113,13 @@ describe("connection", () => {
     await expect(connect(newMac, JSON.stringify({ x: [{ service: "a" }] }))).rejects.toThrow(/lacks its/);
   });
 
+  it("passes raw texts put on a channel to its listeners", () => {
+    const texts: string[] = [];
+    air.eventChannel("lx_ble3_event_scan").listen((text) => texts.push(text));
+    air.inject("lx_ble3_event_scan", "not json");
+    expect(texts).toEqual(["not json"]);
+  });
+
   it("gives the MTU of the connected stick", async () => {
     expect(await air.invokeMethod("nativeGetMtuSize", undefined)).toBeNull();
     await connect(oldMac);

@@ -135,6 +135,11 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     return this.#scanPrefix;
   }
 
+  /** Puts a raw text on an event channel, as a misbehaving plugin might (for the link's robustness tests). */
+  inject(channel: LxBle3EventChannelName, text: string): void {
+    this.#channels[channel].add(text);
+  }
+
   /** Stops the air's timers and fails what still waits; for the end of a test. */
   dispose(): void {
     this.#stopAdvertising();
