@@ -64,7 +64,10 @@ export class FlashReceiver implements StickReceiver {
     if (role !== "flashStatus") return [];
     const answer = [...this.#status];
     // "finished" is told once; the read after it confirms that the data is written.
-    if (answer[0] === flashStatus.finished) this.#answer(flashStatus.flashDone, 0);
+    if (answer[0] === flashStatus.finished) {
+      const [code, value] = this.#host.faults.takeFinalAnswer() ?? [flashStatus.flashDone, 0];
+      this.#answer(code, value);
+    }
     return answer;
   }
 
@@ -142,7 +145,10 @@ export class FlashReceiver implements StickReceiver {
     const forced = this.#host.faults.takeBlockAnswer(block);
     if (forced) {
       this.#dropBlock(session);
-      this.#answer(forced.code, forced.value ?? block);
+      // The stick expects next the block it names, so a sender that follows the answer stays in step.
+      const wanted = forced.value ?? block;
+      if (wanted < session.blockCount) session.wanted = wanted;
+      this.#answer(forced.code, wanted);
       return;
     }
     if (bytes.length !== crcPacketLength || bytes[0] || bytes[1] || bytes[2] || bytes[3]) {

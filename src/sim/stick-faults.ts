@@ -39,6 +39,7 @@ export class VirtualStickFaults {
   #blockAnswers = new Map<number, BlockAnswer>();
   #ignoreIntro = false;
   #invalidInfo = 0;
+  #finalAnswer: number[] | undefined;
 
   /** Reads of `tag` are never answered (until the link drops). */
   readNeverAnswers(tag: string, when?: FaultWhen): this {
@@ -117,6 +118,12 @@ export class VirtualStickFaults {
     return this;
   }
 
+  /** The status read after `finished` answers [code, value] once, instead of `flashDone`. */
+  finalAnswer(code: number, value = 0): this {
+    this.#finalAnswer = [code, value];
+    return this;
+  }
+
   clear(): void {
     this.#reads = [];
     this.#writes = [];
@@ -126,6 +133,7 @@ export class VirtualStickFaults {
     this.#blockAnswers.clear();
     this.#ignoreIntro = false;
     this.#invalidInfo = 0;
+    this.#finalAnswer = undefined;
   }
 
   // What the air and the receivers ask; each call counts as one use of the fault.
@@ -172,6 +180,12 @@ export class VirtualStickFaults {
     if (this.#invalidInfo <= 0) return false;
     this.#invalidInfo--;
     return true;
+  }
+
+  takeFinalAnswer(): number[] | undefined {
+    const answer = this.#finalAnswer;
+    this.#finalAnswer = undefined;
+    return answer;
   }
 
   #arm<F>(list: Armed<F>[], tag: string, fault: F, when: FaultWhen = {}): this {
