@@ -1,39 +1,24 @@
-// Status events the virtual sticks never send: broken JSON and fields of the wrong kind. A small plugin
-// that only carries events stands in for the radio here.
+// Status events as the plugin may send them, well-formed or not, put on the virtual air's status channel.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
-import { BroadcastStream } from "../platform/event-stream";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
+import { defaultAir } from "../sim/air-setups";
+import type { VirtualAir } from "../sim/virtual-air";
 import { LxBle } from "./lx-ble";
 import { LxBleConnectionStatus } from "./lx-ble-connection-status";
-import type { LxBle3EventChannelName, LxBle3Plugin } from "./lx-ble3-platform";
 import { MethodChannelLxBle3 } from "./method-channel-lx-ble3";
 
-function eventOnlyPlugin() {
-  const channels = new Map<LxBle3EventChannelName, BroadcastStream<string>>();
-  const plugin: LxBle3Plugin = {
-    invokeMethod: async (method) => {
-      throw new Error(`${method} is not part of this test`);
-    },
-    eventChannel: (name) => {
-      const stream = channels.get(name) ?? new BroadcastStream<string>();
-      channels.set(name, stream);
-      return stream;
-    },
-  };
-  return { plugin, status: (text: string) => channels.get("lx_ble3_event_status")?.add(text) };
-}
-
+let air: VirtualAir;
 let link: LxBle;
-let send: (text: string) => void;
 let pushed: LxBleConnectionStatus[];
 let uncaught: unknown[];
 let log: LxLoggerOutputMemory;
 
+const send = (text: string) => air.inject("lx_ble3_event_status", text);
+
 beforeEach(() => {
-  const { plugin, status } = eventOnlyPlugin();
-  send = status;
-  link = new LxBle(new MethodChannelLxBle3(plugin));
+  air = defaultAir();
+  link = new LxBle(new MethodChannelLxBle3(air));
   pushed = [];
   link.statusController.listen((value) => pushed.push(value));
   uncaught = [];
@@ -44,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   link.dispose();
+  air.dispose();
   logger.memoryOutput = undefined;
 });
 
