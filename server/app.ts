@@ -12,6 +12,7 @@ import { concertRoutes } from "./routes/concerts";
 import { faultControlRoutes } from "./routes/fault-control";
 import { firmwareRoutes } from "./routes/firmware";
 import { flashRoutes } from "./routes/flash";
+import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
 
 export interface AppOptions {
@@ -24,6 +25,8 @@ export interface AppOptions {
   serveApp?: boolean;
   /** The clock that concert dates are kept relative to. */
   now?: () => Date;
+  /** What the stand-in store's details page offers (default: the current release). */
+  storeRelease?: StoreRelease;
 }
 
 /** Largest request body; the biggest real one is a concert download request of about 200 bytes. */
@@ -67,6 +70,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     },
     { prefix: "/api" },
   );
+
+  await app.register(storeDetailsRoutes, { release: options.storeRelease ?? defaultStoreRelease });
 
   if (serveApp) await app.register(fastifyStatic, { root: resolve(config.appDir), prefix: "/" });
   // Screens are addressed by route name in the page address; every such address loads the app.

@@ -1,6 +1,7 @@
 import { createServer } from "./app";
 import { configFromEnv } from "./config";
 import { FaultPlan, parseFaultRules } from "./faults";
+import { storeReleaseFromEnv } from "./routes/store-details";
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
     config,
     faults,
     faultControl: process.env.FAULT_CONTROL === "1",
+    storeRelease: storeReleaseFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
   const address = await app.listen({ port: config.port, host: config.host });
