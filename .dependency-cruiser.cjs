@@ -44,7 +44,13 @@ module.exports = {
       from: { path: layer("skeleton") },
       to: { path: layer("app") },
     },
-    { name: "src-not-server", severity: "error", from: { path: "^src/" }, to: { path: "^server/" } },
+    // Only tests may start the reference server, to run the app's client against it.
+    {
+      name: "src-not-server",
+      severity: "error",
+      from: { path: "^src/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^server/" },
+    },
     {
       name: "server-only-content-format-of-src",
       severity: "error",
