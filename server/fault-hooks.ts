@@ -7,10 +7,11 @@ const defaultDelayMs = 11_000;
 /** Applies the fault plan to every request: before the handler (500, empty 200, late) or to the answer (cut). */
 export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void {
   const cuts = new WeakMap<FastifyRequest, FaultRule>();
-  const waits = new Set<() => void>();
-  // Held-back answers end with the server, so closing it never waits for a fault's delay.
+  const waits = new Set<(closing: boolean) => void>();
+  // Held-back answers go out when the server closes, on a connection that then closes too, so that
+  // closing never waits for a fault's delay nor for a kept-alive connection.
   app.addHook("preClose", async () => {
-    for (const release of [...waits]) release();
+    for (const release of [...waits]) release(true);
   });
 
   app.addHook("onRequest", async (request, reply) => {
@@ -27,15 +28,17 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void
         return reply.code(200).type("application/json").send("");
       case "late":
         await new Promise<void>((resolve) => {
-          const release = () => {
+          const release = (closing = false) => {
+            if (closing) reply.header("connection", "close");
             clearTimeout(timer);
             waits.delete(release);
-            reply.raw.off("close", release);
+            reply.raw.off("close", gone);
             resolve();
           };
           const timer = setTimeout(release, rule.delayMs ?? defaultDelayMs);
+          const gone = () => release();
           waits.add(release);
-          reply.raw.once("close", release);
+          reply.raw.once("close", gone);
         });
         return;
       case "cutStream":

@@ -1,0 +1,86 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer } from "./app";
+import { artist, newDataDir, removeDataDir } from "./testing/test-server";
+
+let app: FastifyInstance;
+let dataDir: string;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  dataDir = newDataDir();
+  const appDir = join(dataDir, "built-app");
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  app = await createServer({
+    config: { port: 0, host: "127.0.0.1", dataDir, appDir },
+    logger: { level: "error", stream: { write: (line: string) => logged.push(line) } },
+  });
+  app.post("/api/broken", async () => {
+    throw new Error("secret detail of the database");
+  });
+});
+afterAll(async () => {
+  await app.close();
+  removeDataDir(dataDir);
+});
+
+describe("the server", () => {
+  it.each(["/", "/lightstick_connect/ready", "/seatinput"])("serves the app at %s", async (url) => {
+    const answer = await app.inject({ method: "GET", url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain("<title>app</title>");
+  });
+
+  it("hides a server error from the client and logs it with its request", async () => {
+    const answer = await app.inject({ method: "POST", url: "/api/broken", payload: { artist } });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ error: "Internal Server Error" });
+    expect(answer.body).not.toContain("secret");
+    const entry = JSON.parse(logged.find((line) => line.includes("request failed"))!);
+    expect(entry).toMatchObject({
+      method: "POST",
+      url: "/api/broken",
+      err: { message: "secret detail of the database" },
+    });
+  });
+});
+
+describe("the concert web page", () => {
+  const page = (query: string) => app.inject({ method: "GET", url: `/api/concertlist_format${query}` });
+
+  it("lists the coming concerts with their venues, in the asked language", async () => {
+    const answer = await page("?artist=vantika&lang=kr");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+    expect(answer.body).toContain("<h1>공연 좌석 선택</h1>");
+    const data = JSON.parse(
+      answer.body.match(/<script id="concert-data" type="application\/json">(.*?)<\/script>/)![1],
+    );
+    expect(data.concerts.map((c: { concert_id: string }) => c.concert_id)).toEqual(["10000001", "10000002"]);
+    expect(data.concerts[0]).toMatchObject({
+      concert_info: "0",
+      venue: { floors: 2, areas: 3, rows: 12, seats: 20 },
+    });
+    expect((await page("?artist=vantika&lang=en")).body).toContain("<h1>Choose your seat</h1>");
+  });
+
+  it.each([
+    ["?artist=nobody&lang=kr", 404],
+    ["?lang=kr", 400],
+    ["?artist=vantika&lang=xx", 400],
+    ["?artist=%3Cscript%3E", 400],
+  ])("refuses %s", async (query, status) => {
+    const answer = await page(query);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error).toEqual(expect.any(String));
+  });
+
+  it("serves its script", async () => {
+    const answer = await app.inject({ method: "GET", url: "/api/concertlist_format.js" });
+    expect(answer.headers["content-type"]).toMatch(/^text\/javascript/);
+    expect(answer.body).toContain("WebFromFlashToApp");
+  });
+});

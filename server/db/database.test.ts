@@ -1,0 +1,149 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
+import { artist, newDataDir, removeDataDir, testServer } from "../testing/test-server";
+import { addDays, localDateText } from "./local-date";
+import { readSeed, sampleTicketText } from "./seed-file";
+
+const dirs: string[] = [];
+const freshDir = () => {
+  const dir = newDataDir();
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) removeDataDir(dir);
+});
+
+const day = (text: string) => () => new Date(`${text}T12:00:00`);
+
+async function concertsOn(dataDir: string, today: string) {
+  const app = await testServer(dataDir, { now: day(today) });
+  const answer = await app.inject({
+    method: "POST",
+    url: "/api/concert-info-vk",
+    payload: { artist, date_after: today },
+  });
+  await app.close();
+  return answer.json().concertinfo as { concert_id: string; date_start: string; date_end: string }[];
+}
+
+describe("the database", () => {
+  it("keeps its data over a restart on the same folder", async () => {
+    const dataDir = freshDir();
+    const first = await testServer(dataDir);
+    const count = () => first.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
+    await count();
+    await count();
+    const concerts = (
+      await first.inject({
+        method: "POST",
+        url: "/api/concert-info-vk",
+        payload: { artist, date_after: "2000-01-01" },
+      })
+    ).json();
+    await first.close();
+
+    const second = await testServer(dataDir);
+    const again = await second.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
+    expect(again.json().count).toBe(3);
+    const list = await second.inject({
+      method: "POST",
+      url: "/api/concert-info-vk",
+      payload: { artist, date_after: "2000-01-01" },
+    });
+    expect(list.json()).toEqual(concerts);
+    await second.close();
+  });
+
+  it("seeds concert dates from the seeding day and moves them on once they have passed", async () => {
+    const dataDir = freshDir();
+    const seeded = await concertsOn(dataDir, "2026-03-01");
+    expect(seeded.map((c) => [c.concert_id, c.date_start, c.date_end])).toEqual([
+      ["10000001", "2026-03-08", "2026-03-08"],
+      ["10000002", "2026-03-15", "2026-03-16"],
+    ]);
+    // On the 10th the first concert is over; the second is still to come and stays where it is.
+    const later = await concertsOn(dataDir, "2026-03-10");
+    expect(later.map((c) => [c.concert_id, c.date_start])).toEqual([
+      ["10000002", "2026-03-15"],
+      ["10000001", "2026-03-17"],
+    ]);
+    const muchLater = await concertsOn(dataDir, "2027-01-01");
+    expect(muchLater.map((c) => c.date_start).sort()).toEqual(["2027-01-08", "2027-01-15"]);
+  });
+
+  it("writes the same content files on every machine", async () => {
+    const files = async () => {
+      const dataDir = freshDir();
+      await (await testServer(dataDir)).close();
+      const dir = (name: string) => join(dataDir, "content", name);
+      return Object.fromEntries(
+        ["firmware-new", "firmware-old", "flash"].flatMap((name) =>
+          readdirSync(dir(name)).map((file) => [`${name}/${file}`, readFileSync(join(dir(name), file))]),
+        ),
+      );
+    };
+    const [one, two] = [await files(), await files()];
+    expect(Object.keys(one).sort()).toEqual([
+      "firmware-new/FW_2.0.3.gbl",
+      "firmware-new/FW_2.1.0.gbl",
+      "firmware-old/FW_1.4.2.bin",
+      "firmware-old/FW_1.5.0.bin",
+      "flash/01000001.vksd",
+      "flash/21000001.vksd",
+      "flash/21000002.vksd",
+      "flash/22000001.vksd",
+      "flash/22000002.vksd",
+    ]);
+    for (const [name, bytes] of Object.entries(one)) {
+      expect(bytes.equals(two[name]), name).toBe(true);
+      if (name.startsWith("firmware")) {
+        const header = decodeFirmware(bytes);
+        expect(name).toContain(`FW_${header.major}.${header.minor}.${header.patch}.`);
+      } else {
+        expect(decodeShowData(bytes).flashId).toBe(name.slice("flash/".length, -".vksd".length));
+        expect(bytes.length).toBeGreaterThanOrEqual(500);
+      }
+    }
+  });
+});
+
+describe("the sample tickets", () => {
+  const seed = readSeed();
+  const dateStart = addDays(localDateText(new Date()), 7);
+
+  // Read as the ticket screen reads them: every mandatory pattern somewhere, the seat patterns' lines in
+  // order (first the date line, then the seat line), seat numbers from the digits of each blank-split part.
+  it.each(seed.tickets)("$file is accepted by its concert's patterns and gives its seat", (ticket) => {
+    const concert = seed.concerts.find((c) => c.concertId === ticket.concertId)!;
+    const lines = sampleTicketText(ticket.file, dateStart).split("\n");
+    for (const pattern of concert.mustContainRegex) {
+      expect(
+        lines.some((line) => new RegExp(pattern).test(line)),
+        pattern,
+      ).toBe(true);
+    }
+    const seatTexts = lines.flatMap((line) =>
+      concert.ticketSeatRegex.filter((pattern) => new RegExp(pattern).test(line)).map(() => line),
+    );
+    expect(seatTexts).toHaveLength(2);
+    expect(seatTexts[0].match(/\d{4}-\d{2}-\d{2}/)?.[0]).toBe(dateStart);
+    const numbers = seatTexts[1]
+      .split(" ")
+      .slice(0, 4)
+      .map((part) => Number.parseInt(part.replace(/[^0-9]/g, "").padStart(4, "0"), 10));
+    expect(numbers).toEqual([ticket.seat.floor, ticket.seat.area, ticket.seat.row, ticket.seat.seat]);
+    const { floors, areas, rows, seats } = concert.venue;
+    expect(ticket.seat.floor <= floors && ticket.seat.area <= areas && ticket.seat.row <= rows).toBe(true);
+    expect(ticket.seat.seat <= seats).toBe(true);
+  });
+
+  it("are not accepted by another concert's patterns", () => {
+    const [lumen, echo] = seed.concerts;
+    const text = sampleTicketText("echo-busan.txt", dateStart);
+    expect(lumen.mustContainRegex.every((pattern) => new RegExp(pattern).test(text))).toBe(false);
+    expect(echo.mustContainRegex.every((pattern) => new RegExp(pattern).test(text))).toBe(true);
+  });
+});
