@@ -23,8 +23,15 @@ module.exports = {
     {
       name: "lx_ble3-only-lxlogger-platform",
       severity: "error",
-      from: { path: layer("lx_ble3") },
+      from: { path: layer("lx_ble3"), pathNot: "\\.(test|fixture)\\.ts$" },
       to: { path: ours, pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform")] },
+    },
+    // The link's tests and their fixtures run it against the virtual sticks, its peer in every test.
+    {
+      name: "lx_ble3-tests-also-sim",
+      severity: "error",
+      from: { path: `${layer("lx_ble3")}.*\\.(test|fixture)\\.ts$` },
+      to: { path: ours, pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform"), layer("sim")] },
     },
     {
       name: "sim-only-link-interface-and-content-format",

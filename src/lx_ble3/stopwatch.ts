@@ -2,20 +2,22 @@ interface MonotonicClock {
   now(): number;
 }
 
-// A monotonic clock where the host has one, so a change of the wall clock cannot age records out or keep them.
-const clock: MonotonicClock = (globalThis as { performance?: MonotonicClock }).performance ?? {
-  now: () => Date.now(),
-};
+// A monotonic clock where the host has one, so a change of the wall clock cannot age records out or keep
+// them. Looked up at each reading, so a clock installed later (a test's fake one) is the one used.
+function now(): number {
+  const clock = (globalThis as { performance?: MonotonicClock }).performance;
+  return clock ? clock.now() : Date.now();
+}
 
 /** Milliseconds since it was made or last reset. */
 export class Stopwatch {
-  #start = clock.now();
+  #start = now();
 
   get elapsedMilliseconds(): number {
-    return clock.now() - this.#start;
+    return now() - this.#start;
   }
 
   reset(): void {
-    this.#start = clock.now();
+    this.#start = now();
   }
 }
