@@ -25,7 +25,7 @@ export class BootloaderOtaReceiver implements StickReceiver {
       if (this.#bytes > maxImageBytes) {
         this.#fail(`The image is larger than ${maxImageBytes} bytes`);
       }
-      this.#parts.push(bytes.slice());
+      this.#parts.push(bytes);
       this.#host.progress("bootloader", this.#bytes);
       return;
     }

@@ -3,7 +3,7 @@
 // followed by an 8-byte CRC packet (00 00 00 00, then the block's CRC-32 most significant byte first). The
 // stick answers on "otaFlashStatus" as [code, value], readable and notified.
 import { crc32 } from "../lx_ble3/crc32";
-import { ImageRefused, joinParts, maxImageBytes, readImage } from "./received-image";
+import { ImageRefused, maxImageBytes, readImage } from "./received-image";
 import type { StickRole } from "./stick-gatt";
 import type { ReceiverHost, StickReceiver } from "./stick-receiver";
 import { VirtualBleError } from "./virtual-ble-error";
@@ -28,14 +28,14 @@ export const blockLength = 28672;
 const crcPacketLength = 8;
 
 interface Session {
-  intro: Uint8Array;
+  /** The intro and the padded data, filled in as blocks arrive. */
+  image: Uint8Array;
   /** Length of the data after the intro, padded to whole packets. */
   dataLength: number;
   blockCount: number;
-  blocks: Uint8Array[];
   /** The block the stick wants next. */
   wanted: number;
-  parts: Uint8Array[];
+  /** Bytes of the wanted block received so far. */
   partBytes: number;
   /** Data packets since the intro, for the corruption fault. */
   packets: number;
@@ -98,13 +98,13 @@ export class FlashReceiver implements StickReceiver {
       this.#answer(flashStatus.invalidLength, 0);
       return;
     }
+    const image = new Uint8Array(introLength + dataLength);
+    image.set(bytes);
     this.#session = {
-      intro: bytes.slice(),
+      image,
       dataLength,
       blockCount: Math.ceil(dataLength / blockLength),
-      blocks: [],
       wanted: 0,
-      parts: [],
       partBytes: 0,
       packets: 0,
       received: introLength,
@@ -124,19 +124,16 @@ export class FlashReceiver implements StickReceiver {
       this.#crcPacket(session, bytes);
       return;
     }
-    let packet = bytes;
-    if (this.#host.faults.corruptsPacket(session.packets++)) {
-      packet = bytes.slice();
-      packet[0] ^= 0x01;
-    }
-    if (session.partBytes + packet.length > expected) {
+    if (session.partBytes + bytes.length > expected) {
       this.#dropBlock(session);
       this.#answer(flashStatus.invalidLength, session.wanted);
       return;
     }
-    session.parts.push(packet.slice());
-    session.partBytes += packet.length;
-    session.received += packet.length;
+    const at = blockStart(session.wanted) + session.partBytes;
+    session.image.set(bytes, at);
+    if (this.#host.faults.corruptsPacket(session.packets++)) session.image[at] ^= 0x01;
+    session.partBytes += bytes.length;
+    session.received += bytes.length;
     this.#host.progress("flash", session.received);
   }
 
@@ -156,20 +153,22 @@ export class FlashReceiver implements StickReceiver {
       this.#answer(flashStatus.incorrectCrcPacketSize, block);
       return;
     }
-    const data = joinParts(session.parts);
+    const start = blockStart(block);
+    const data = session.image.subarray(start, start + session.partBytes);
     const sent = ((bytes[4] << 24) | (bytes[5] << 16) | (bytes[6] << 8) | bytes[7]) >>> 0;
-    this.#dropBlock(session);
     if (crc32(data) !== sent) {
+      this.#dropBlock(session);
+      // The answer names the block the stick wants again: the same one.
       this.#answer(flashStatus.incorrectCrcRetryReady, block);
       return;
     }
-    session.blocks[block] = data;
+    session.partBytes = 0;
     session.wanted = block + 1;
     if (session.wanted < session.blockCount) {
       this.#answer(flashStatus.correctCrc, session.wanted);
       return;
     }
-    const image = joinParts([session.intro, ...session.blocks]);
+    const image = session.image;
     try {
       const content = readImage(image, this.#host.generation, ["showData"]);
       session.finished = true;
@@ -186,7 +185,6 @@ export class FlashReceiver implements StickReceiver {
 
   #dropBlock(session: Session): void {
     session.received -= session.partBytes;
-    session.parts = [];
     session.partBytes = 0;
   }
 
@@ -194,4 +192,8 @@ export class FlashReceiver implements StickReceiver {
     this.#status = [code, value & 0xff];
     this.#host.notify("flashStatus", this.#status);
   }
+}
+
+function blockStart(block: number): number {
+  return introLength + block * blockLength;
 }

@@ -36,7 +36,7 @@ export class OldFirmwareReceiver implements StickReceiver {
         this.reset();
         throw refused(`The image is larger than ${maxImageBytes} bytes`);
       }
-      this.#parts.push(bytes.slice());
+      this.#parts.push(bytes);
       this.#host.progress("firmware", this.#bytes);
       return;
     }

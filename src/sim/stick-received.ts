@@ -12,8 +12,11 @@ export class StickReceived {
   readonly writes: ReceivedWrite[] = [];
   /** The image the stick assembled in its latest transfer, exactly as received (padding included). */
   lastImage: Uint8Array | undefined;
+  /** Off for a long-lived air that people use: the log would grow with every transfer. */
+  enabled = true;
 
   record(tag: string, bytes: Uint8Array, accepted: boolean): void {
+    if (!this.enabled) return;
     this.writes.push({ tag, bytes, accepted });
   }
 

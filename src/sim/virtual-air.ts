@@ -38,6 +38,11 @@ export interface VirtualAirOptions {
   rssiJitter?: number;
   /** Seed of the RSSI jitter; default 1. */
   seed?: number;
+  /**
+   * Log every plugin call (`calls`) and every write a stick receives (`stick.received`); default true.
+   * An air that people use for a long time turns it off, or the logs grow with every transfer.
+   */
+  record?: boolean;
 }
 
 export interface PluginCall {
@@ -48,6 +53,8 @@ export interface PluginCall {
 interface Link {
   stick: VirtualStick;
   table: Map<string, TableEntry>;
+  /** Tags already resolved on this connection. */
+  roles: Map<string, StickRole>;
   /** Rejects of the operations waiting on this connection; all fail when it ends. */
   waiting: Set<(error: Error) => void>;
   ended: boolean;
@@ -63,6 +70,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   /** Every method call the plugin got, in order (for tests). */
   readonly calls: PluginCall[] = [];
   readonly restartMs: number;
+  readonly recording: boolean;
 
   #radioDelayMs: number;
   #connectDelayMs: number;
@@ -88,6 +96,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     this.#connectTimeoutMs = options.connectTimeoutMs ?? 5000;
     this.#advertiseIntervalMs = options.advertiseIntervalMs ?? 250;
     this.restartMs = options.restartMs ?? 2000;
+    this.recording = options.record ?? true;
     this.#rssiJitter = options.rssiJitter ?? 2;
     this.#random = seededRandom(options.seed ?? 1);
   }
@@ -159,7 +168,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     method: M,
     args: LxBle3MethodArguments[M],
   ): Promise<LxBle3MethodResults[M] | null | undefined> {
-    this.calls.push({ method, args });
+    if (this.recording) this.calls.push({ method, args });
     return this.#invoke(method, args) as Promise<LxBle3MethodResults[M] | null | undefined>;
   }
 
@@ -241,7 +250,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
         throw new VirtualBleError("connectFailed", `No stick answered at ${mac}`);
       }
       stick.attach();
-      this.#link = { stick, table, waiting: new Set(), ended: false };
+      this.#link = { stick, table, roles: new Map(), waiting: new Set(), ended: false };
       this.#status("connected", stick.name);
       this.#status("connected", stick.name, "onServicesDiscovered");
       return true;
@@ -264,7 +273,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     const data = checkedBytes(bytes);
     const { link, role } = this.#resolve(tag);
     const fault = link.stick.faults.takeWrite(tag as string);
-    await this.#wait(link, this.#radioDelayMs);
+    // Without a radio delay the write goes straight to the stick, as fast as the caller sends.
+    if (this.#radioDelayMs > 0) await this.#wait(link, this.#radioDelayMs);
     if (fault?.kind === "neverCompletes") await this.#wait(link, Number.POSITIVE_INFINITY);
     if (fault?.kind === "fails") throw new VirtualBleError("writeFailed", fault.message);
     if (fault?.kind === "givesFalse") return false;
@@ -282,6 +292,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     if (typeof tag !== "string") throw new VirtualBleError("badArguments", 'The call needs a text "tag"');
     const link = this.#link;
     if (!link) throw new VirtualBleError("notConnected", `No stick is connected (tag "${tag}")`);
+    const known = link.roles.get(tag);
+    if (known) return { link, role: known };
     const entry = link.table.get(tag);
     if (!entry)
       throw new VirtualBleError(
@@ -289,7 +301,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
         `No characteristic "${tag}" in the GATT table of this connection`,
       );
     const role = stickRoleOf(link.stick.generation, entry.service, entry.characteristic);
-    if (!role) {
+    if (role) link.roles.set(tag, role);
+    else {
       throw new VirtualBleError(
         "characteristicNotFound",
         `The stick has no characteristic ${entry.characteristic} in service ${entry.service} ("${tag}")`,
@@ -363,10 +376,19 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
 }
 
 function checkedBytes(bytes: unknown): Uint8Array {
-  if (!Array.isArray(bytes) || !bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-    throw new VirtualBleError("badArguments", '"bytes" must be a list of integers 0 to 255');
+  if (!Array.isArray(bytes)) throw badBytes();
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    // Also false for non-numbers, fractions and values outside 0 to 255.
+    if ((b & 0xff) !== b) throw badBytes();
+    out[i] = b;
   }
-  return Uint8Array.from(bytes);
+  return out;
+}
+
+function badBytes(): VirtualBleError {
+  return new VirtualBleError("badArguments", '"bytes" must be a list of integers 0 to 255');
 }
 
 function delay(ms: number): Promise<void> {

@@ -75,6 +75,8 @@ export interface TransferRecord {
 export interface StickAir {
   /** How long a restart keeps the stick silent, in ms. */
   readonly restartMs: number;
+  /** Whether sticks log what they receive. */
+  readonly recording: boolean;
   /** The stick ended its connection itself (power off, restart, drop). */
   stickDropped(stick: VirtualStick): void;
   /** The stick tells the connected link a changed value. */
@@ -104,6 +106,7 @@ export class VirtualStick {
 
   constructor(spec: VirtualStickSpec & { address: string }, air: StickAir) {
     this.#air = air;
+    this.received.enabled = air.recording;
     const generation: StickGeneration = spec.name.endsWith("N") ? "new" : "old";
     const address = spec.address.toUpperCase();
     if (!addressPattern.test(address)) {
@@ -190,8 +193,10 @@ export class VirtualStick {
     if (wasConnected) this.#air.stickDropped(this);
   }
 
+  /** Powers the stick on; content a transfer left for the next restart boots now. */
   powerOn(): void {
     if (this.powered) return;
+    this.#takePending();
     this.#set({ powered: true, connection: "advertising" });
   }
 
@@ -241,9 +246,7 @@ export class VirtualStick {
     if (wasConnected) this.#air.stickDropped(this);
     this.#restartTimer = setTimeout(() => {
       this.#restartTimer = undefined;
-      const pending = this.#pending;
-      this.#pending = undefined;
-      if (pending) this.#take(pending);
+      this.#takePending();
       this.#set({ connection: "advertising" });
     }, this.#air.restartMs);
   }
@@ -368,6 +371,12 @@ export class VirtualStick {
         seatId: content.seatId,
       });
     }
+  }
+
+  #takePending(): void {
+    const pending = this.#pending;
+    this.#pending = undefined;
+    if (pending) this.#take(pending);
   }
 
   #resetReceivers(): void {
