@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
@@ -30,7 +30,7 @@ async function concertsOn(dataDir: string, today: string) {
 }
 
 describe("the database", () => {
-  it("keeps its data over a restart on the same folder", async () => {
+  it("keeps its data over a restart on the same folder, also once moved", async () => {
     const dataDir = freshDir();
     const first = await testServer(dataDir);
     const count = () => first.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
@@ -45,7 +45,17 @@ describe("the database", () => {
     ).json();
     await first.close();
 
-    const second = await testServer(dataDir);
+    // The folder may be moved whole between two runs.
+    const movedDir = `${dataDir}-moved`;
+    renameSync(dataDir, movedDir);
+    dirs.push(movedDir);
+    const second = await testServer(movedDir);
+    const firmware = await second.inject({
+      method: "POST",
+      url: "/api/download-firmware",
+      payload: { fw_version: "FW_1.5.0.bin", ver: "old" },
+    });
+    expect(decodeFirmware(firmware.rawPayload)).toMatchObject({ major: 1, minor: 5, patch: 0 });
     const again = await second.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
     expect(again.json().count).toBe(3);
     const list = await second.inject({

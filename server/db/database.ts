@@ -186,7 +186,7 @@ export class ServerDatabase {
   }
 
   firmwareFile(fileName: string, ver: Ver): ContentFile | undefined {
-    return this.statements.firmwareFile.get(fileName, ver);
+    return this.located(this.statements.firmwareFile.get(fileName, ver));
   }
 
   newestLiveReactId(artist: string, ver: Ver): string | undefined {
@@ -194,7 +194,12 @@ export class ServerDatabase {
   }
 
   flashFile(artist: string, flashId: string, mode: FlashMode): ContentFile | undefined {
-    return this.statements.flashFile.get(artist, flashId, mode);
+    return this.located(this.statements.flashFile.get(artist, flashId, mode));
+  }
+
+  /** Files are recorded relative to the content folder, so a data folder can be moved whole. */
+  private located(file: ContentFile | undefined): ContentFile | undefined {
+    return file && { path: join(this.contentDir, file.path), size: file.size };
   }
 
   /** Concerts that have not ended before `dateAfter`, soonest first. */
@@ -265,8 +270,10 @@ export class ServerDatabase {
       const addFile = db.prepare<[string, number], { id: number }>(
         "INSERT INTO content_file (path, size) VALUES (?, ?) RETURNING id",
       );
-      const file = (folder: string, name: string, bytes: Uint8Array) =>
-        addFile.get(writeContentFile(join(this.contentDir, folder), name, bytes), bytes.length)!.id;
+      const file = (folder: string, name: string, bytes: Uint8Array) => {
+        writeContentFile(join(this.contentDir, folder), name, bytes);
+        return addFile.get(`${folder}/${name}`, bytes.length)!.id;
+      };
       db.prepare("INSERT INTO artist (artist) VALUES (?)").run(seed.artist);
       const addFirmware = db.prepare(
         "INSERT INTO firmware (artist, ver, file_name, major, minor, patch, newest, file_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
