@@ -406,5 +406,11 @@ describe("names and generations", () => {
     expect(link.deviceName).toBe("VANTIKA_LIGHTSTICK_C3D4");
     expect(await link.setColor(0, 255, 0)).toBe(true);
     expect(air.stick(oldStick).received.bytes("color")).toEqual([[0, 255, 0, 0, 0, 0]]);
+
+    // Once the stick is gone, the next newly heard stick names the link again.
+    air.stick(oldStick).drop();
+    air.add({ name: "VANTIKA_LIGHTSTICK_G7H8", rssi: -65 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(link.deviceName).toBe("VANTIKA_LIGHTSTICK_G7H8");
   });
 });
