@@ -85,6 +85,19 @@ describe("bootloader OTA receiver", () => {
     expect(stick.showData).toEqual(show);
   });
 
+  it("shows the transfer in its live state and boots the new image also when powered off during the restart", async () => {
+    const seen: (number | undefined)[] = [];
+    stick.state.listen((state) => seen.push(state.transfer?.bytes));
+    await send(encodeFirmware({ generation: "new", major: 2, minor: 1, patch: 0 }, payload(300)));
+    expect(seen).toEqual([0, 244, 488, undefined]);
+    await vi.advanceTimersByTimeAsync(500);
+    stick.powerOff();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([stick.connection, stick.firmware]).toEqual(["off", "FW_2.0.3"]);
+    stick.powerOn();
+    expect([stick.connection, stick.firmware]).toEqual(["advertising", "FW_2.1.0"]);
+  });
+
   const good = () => encodeFirmware({ generation: "new", major: 9, minor: 9, patch: 9 }, payload(500));
   it.each([
     ["data before the start byte", () => data(packets(good())[0]), /before the start byte/],
