@@ -87,9 +87,11 @@ export class LxBle {
     logger.i("LxBle() initialized");
     this.#unsubscribes.push(
       platform.eventStatusStream.listen(guarded((text: string) => this.eventStatusStreamHandler(text))),
-      this.statusController.listen((status) => {
-        this.connectionStatus = status;
-      }),
+      this.statusController.listen(
+        guarded((status: LxBleConnectionStatus) => {
+          this.connectionStatus = status;
+        }),
+      ),
     );
     this.#idleTimer = setInterval(
       guarded(() => this.updateDisconnectionTimer()),
