@@ -113,6 +113,21 @@ describe("connection", () => {
     await expect(connect(newMac, JSON.stringify({ x: [{ service: "a" }] }))).rejects.toThrow(/lacks its/);
   });
 
+  it("a disconnect while a connect waits cancels it", async () => {
+    air.dispose();
+    air = defaultAir({ timing: "realistic" });
+    statuses = [];
+    air.eventChannel("lx_ble3_event_status").listen((text) => statuses.push(JSON.parse(text)));
+    const attempt = connect(oldMac);
+    attempt.catch(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    await air.invokeMethod("nativeDisconnect", undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(attempt).rejects.toThrow(/cancelled by a disconnect/);
+    expect(statuses.map((s) => s.status)).toEqual(["connecting", "disconnected"]);
+    expect(air.stick(oldMac).connection).toBe("advertising");
+  });
+
   it("passes raw texts put on a channel to its listeners", () => {
     const texts: string[] = [];
     air.eventChannel("lx_ble3_event_scan").listen((text) => texts.push(text));

@@ -87,6 +87,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   #advertiseTimer: ReturnType<typeof setInterval> | undefined;
   #link: Link | undefined;
   #connecting = false;
+  /** Counts disconnect calls, so that one made while a connect waits cancels that connect. */
+  #disconnects = 0;
   #nextAddress = 1;
 
   constructor(options: VirtualAirOptions = {}) {
@@ -184,6 +186,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
       case "nativeConnectToDevice":
         return this.#connect(a.mac, a.gatt);
       case "nativeDisconnect":
+        this.#disconnects++;
         if (this.#link) {
           const link = this.#link;
           link.stick.detach();
@@ -241,13 +244,18 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
         this.#endLink(previous);
       }
       this.#status("connecting");
+      const disconnects = this.#disconnects;
       await delay(this.#connectDelayMs);
       const stick = this.find(mac);
       const failure = stick?.faults.takeConnectFailure();
-      if (!stick?.reachable || failure) {
+      if (this.#disconnects === disconnects && (!stick?.reachable || failure)) {
         if (!failure) await delay(this.#connectTimeoutMs);
         this.#status("disconnected");
         throw new VirtualBleError("connectFailed", `No stick answered at ${mac}`);
+      }
+      if (this.#disconnects !== disconnects || !stick?.reachable) {
+        this.#status("disconnected");
+        throw new VirtualBleError("connectFailed", `The connect to ${mac} was cancelled by a disconnect`);
       }
       stick.attach();
       this.#link = { stick, table, roles: new Map(), waiting: new Set(), ended: false };
