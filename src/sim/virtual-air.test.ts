@@ -170,6 +170,10 @@ describe("reads and writes", () => {
     expect(await read("fw_ver_check")).toEqual([0x31, 0x2e, 0x32, 0x2e, 0x33]);
     expect(() => stick.setFirmware("FW_2.0.3 ✓")).toThrow(/Latin-1/);
     expect(() => stick.setSeatId("xyz")).toThrow(/8 hex digits/);
+    expect(() => air.add({ name: "X_N", flashId: "22000001", concertId: "10000001" })).toThrow(/one id/);
+    expect(() => air.add({ name: "X", mtu: 0 })).toThrow(/MTU/);
+    expect(() => air.add({ name: "X", address: "D0:0D" })).toThrow(/six hex pairs/);
+    expect(() => air.add({ name: "X", address: newMac })).toThrow(/already here/);
   });
 
   it("resolves tags only against the table handed over at connect", async () => {

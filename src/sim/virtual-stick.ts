@@ -116,13 +116,28 @@ export class VirtualStick {
       );
     }
     this.mtu = spec.mtu ?? 244;
-    const flashId = checkedId(spec.flashId ?? "00000000");
-    const concertId = generation === "new" ? flashId : checkedId(spec.concertId ?? "00000000");
+    if (!Number.isInteger(this.mtu) || this.mtu < 20 || this.mtu > maxAttributeBytes) {
+      throw new VirtualBleError(
+        "badArguments",
+        `A stick's MTU is 20 to ${maxAttributeBytes} bytes, not ${spec.mtu}`,
+      );
+    }
+    const flashId = checkedId(spec.flashId ?? spec.concertId ?? "00000000");
+    const concertId = checkedId(spec.concertId ?? (generation === "new" ? flashId : "00000000"));
+    if (generation === "new" && flashId !== concertId) {
+      throw new VirtualBleError(
+        "badArguments",
+        `A new-generation stick has one id for flash and concert, not ${flashId} and ${concertId}`,
+      );
+    }
+    const rssi = spec.rssi ?? -60;
+    if (!Number.isFinite(rssi))
+      throw new VirtualBleError("badArguments", `RSSI must be a number, not ${rssi}`);
     this.state = new Rx<VirtualStickState>({
       name: spec.name,
       address,
       generation,
-      rssi: spec.rssi ?? -60,
+      rssi: Math.round(rssi),
       powered: spec.powered ?? true,
       connection: (spec.powered ?? true) ? "advertising" : "off",
       firmware: checkedLatin1(spec.firmware ?? (generation === "new" ? "FW_2.0.3" : "FW_1.4.2")),
