@@ -4,6 +4,10 @@ const ours = "^(src|server)/";
 const linkInterface = "^src/lx_ble3/lx-ble3-platform\\.ts$";
 // The content headers are shared by the sticks, the link and the server's generator: one format, one file.
 const contentFormat = ["^src/lx_ble3/content-header\\.ts$", "^src/lx_ble3/crc32\\.ts$"];
+// Tests and their fixtures sit outside the layers: they run each part against its real peers (the virtual
+// sticks, the reference server, the app's own files).
+const testCode = "(\\.(test|fixture)\\.tsx?$|^src/test-support/)";
+const code = (path) => ({ path, pathNot: testCode });
 
 module.exports = {
   forbidden: [
@@ -11,57 +15,49 @@ module.exports = {
     {
       name: "platform-imports-nothing-of-ours",
       severity: "error",
-      from: { path: layer("platform") },
+      from: code(layer("platform")),
       to: { path: ours, pathNot: layer("platform") },
     },
     {
       name: "lxlogger-only-platform",
       severity: "error",
-      from: { path: layer("lxlogger") },
+      from: code(layer("lxlogger")),
       to: { path: ours, pathNot: [layer("lxlogger"), layer("platform")] },
     },
     {
       name: "lx_ble3-only-lxlogger-platform",
       severity: "error",
-      from: { path: layer("lx_ble3"), pathNot: "\\.(test|fixture)\\.ts$" },
+      from: code(layer("lx_ble3")),
       to: { path: ours, pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform")] },
-    },
-    // The link's tests and their fixtures run it against the virtual sticks, its peer in every test.
-    {
-      name: "lx_ble3-tests-also-sim",
-      severity: "error",
-      from: { path: `${layer("lx_ble3")}.*\\.(test|fixture)\\.ts$` },
-      to: { path: ours, pathNot: [layer("lx_ble3"), layer("lxlogger"), layer("platform"), layer("sim")] },
     },
     {
       name: "sim-only-link-interface-and-content-format",
       severity: "error",
-      from: { path: layer("sim") },
+      from: code(layer("sim")),
       to: { path: ours, pathNot: [layer("sim"), layer("platform"), linkInterface, ...contentFormat] },
     },
     {
       name: "sim-imports-only-types-of-the-link-interface",
       severity: "error",
-      from: { path: layer("sim") },
+      from: code(layer("sim")),
       to: { path: linkInterface, dependencyTypesNot: ["type-only"] },
     },
     {
       name: "skeleton-not-app",
       severity: "error",
-      from: { path: layer("skeleton") },
+      from: code(layer("skeleton")),
       to: { path: layer("app") },
     },
-    // Only tests may start the reference server, to run the app's client against it.
     {
       name: "src-not-server",
       severity: "error",
-      from: { path: "^src/", pathNot: "\\.test\\.ts$" },
+      from: code("^src/"),
       to: { path: "^server/" },
     },
     {
       name: "server-only-content-format-of-src",
       severity: "error",
-      from: { path: "^server/" },
+      from: code("^server/"),
       to: { path: "^src/", pathNot: contentFormat },
     },
   ],
