@@ -1,5 +1,6 @@
-// Faults a test (or a curious person) can arm on one virtual stick. Tag faults count the calls on that tag:
-// `after` lets that many through first, `times` says how many are hit (default: every later one).
+// Faults a test (or a curious person) can arm on one virtual stick. Tag faults count the calls on that tag
+// from the moment they are armed: `after` lets that many through first, `times` says how many are hit
+// (default: every later one). When several are due, the one armed first hits.
 
 export interface FaultWhen {
   /** Calls on the tag that pass untouched before the fault hits; default 0. */
@@ -194,16 +195,16 @@ export class VirtualStickFaults {
   }
 
   #take<F>(list: Armed<F>[], tag: string): F | undefined {
+    // Every call on the tag counts towards the `after` of every fault armed on it; the oldest due one hits.
+    let hit: Armed<F> | undefined;
     for (const armed of list) {
       if (armed.tag !== tag) continue;
-      if (armed.skip > 0) {
-        armed.skip--;
-        continue;
-      }
-      armed.left--;
-      if (armed.left <= 0) list.splice(list.indexOf(armed), 1);
-      return armed.fault;
+      if (armed.skip > 0) armed.skip--;
+      else hit ??= armed;
     }
-    return undefined;
+    if (!hit) return undefined;
+    hit.left--;
+    if (hit.left <= 0) list.splice(list.indexOf(hit), 1);
+    return hit.fault;
   }
 }
