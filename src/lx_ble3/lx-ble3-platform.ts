@@ -94,9 +94,16 @@ export interface BleStatusProvider {
 }
 
 export type PermissionName =
-  "location" | "bluetoothConnect" | "bluetoothScan" | "bluetoothAdvertise" | "bluetooth" | "camera";
+  | "location"
+  | "bluetoothConnect"
+  | "bluetoothScan"
+  | "bluetoothAdvertise"
+  | "bluetooth"
+  | "camera"
+  | "storage";
 
-export type PermissionStatusName = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
+export type PermissionStatusName =
+  "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
 
 /** The platform's permission service. */
 export interface PermissionService {
