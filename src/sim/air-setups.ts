@@ -1,11 +1,11 @@
 // Named set-ups of the virtual air, chosen by a setting or the URL parameter "air" (e.g. ?air=one-old).
 import { VirtualAir, type VirtualAirOptions } from "./virtual-air";
-import type { VirtualStickSpec } from "./virtual-stick";
+import type { VirtualStickConfig } from "./virtual-stick";
 
 /** The URL parameter that names the set-up. */
 export const airSetupParameter = "air";
 
-const newStick: VirtualStickSpec = {
+const newStick: VirtualStickConfig = {
   name: "VANTIKA_LIGHTSTICK_A1B2N",
   address: "D0:0D:A1:B2:00:01",
   rssi: -55,
@@ -15,7 +15,7 @@ const newStick: VirtualStickSpec = {
   seatId: "00000000",
 };
 
-const oldStick: VirtualStickSpec = {
+const oldStick: VirtualStickConfig = {
   name: "VANTIKA_LIGHTSTICK_C3D4",
   address: "D0:0D:C3:D4:00:02",
   rssi: -72,
@@ -54,7 +54,7 @@ const setups = {
     { name: "VANTIKA_LIGHTSTICK_9A0BN", address: "D0:0D:9A:0B:00:05", rssi: -88 },
     { name: "HEADPHONES_X2", address: "D0:0D:00:00:FF:01", rssi: -40 },
   ],
-} satisfies Record<string, VirtualStickSpec[]>;
+} satisfies Record<string, VirtualStickConfig[]>;
 
 export type AirSetupName = keyof typeof setups;
 
@@ -77,7 +77,7 @@ export function parseAirSetup(text: string | null | undefined): AirSetupName {
 /** A new air holding the sticks of the named set-up. */
 export function airFromSetup(text: string | null | undefined, options?: VirtualAirOptions): VirtualAir {
   const air = new VirtualAir(options);
-  for (const spec of setups[parseAirSetup(text)]) air.add({ ...spec });
+  for (const config of setups[parseAirSetup(text)]) air.add({ ...config });
   return air;
 }
 

@@ -16,7 +16,7 @@ import { parseConnectTable, type TableEntry } from "./connect-table";
 import { seededRandom } from "./seeded-random";
 import { type StickRole, stickRoleOf } from "./stick-gatt";
 import { VirtualBleError } from "./virtual-ble-error";
-import { type StickAir, VirtualStick, type VirtualStickSpec } from "./virtual-stick";
+import { type StickAir, VirtualStick, type VirtualStickConfig } from "./virtual-stick";
 
 export interface VirtualAirOptions {
   /**
@@ -106,12 +106,12 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   // Driver calls.
 
   /** Adds a stick; without an address it gets the next free one of the form D0:0D:00:00:00:NN. */
-  add(spec: VirtualStickSpec): VirtualStick {
-    if (typeof spec?.name !== "string") throw new VirtualBleError("badArguments", "A stick needs a name");
-    const address = spec.address ?? this.#freeAddress();
+  add(config: VirtualStickConfig): VirtualStick {
+    if (typeof config?.name !== "string") throw new VirtualBleError("badArguments", "A stick needs a name");
+    const address = config.address ?? this.#freeAddress();
     if (this.find(address))
       throw new VirtualBleError("badArguments", `A stick with the address ${address} is already here`);
-    const stick = new VirtualStick({ ...spec, address }, this);
+    const stick = new VirtualStick({ ...config, address }, this);
     this.sticks.push(stick);
     return stick;
   }

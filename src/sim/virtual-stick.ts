@@ -10,7 +10,7 @@ import { StickReceived } from "./stick-received";
 import type { ReceiverHost, StickContent, StickReceiver, TransferKind } from "./stick-receiver";
 import { VirtualBleError } from "./virtual-ble-error";
 
-export interface VirtualStickSpec {
+export interface VirtualStickConfig {
   /** Advertised name; one ending in "N" makes a new-generation stick. */
   name: string;
   /** "AA:BB:CC:DD:EE:FF"; the air gives one when missing. */
@@ -30,6 +30,9 @@ export interface VirtualStickSpec {
   /** Bytes one write may carry, as the plugin reports it; default 244. */
   mtu?: number;
 }
+
+/** @deprecated the old name of `VirtualStickConfig`; kept until its last users have moved. */
+export type VirtualStickSpec = VirtualStickConfig;
 
 export type StickConnection = "off" | "advertising" | "connected" | "restarting";
 
@@ -104,47 +107,47 @@ export class VirtualStick {
   #values = new Map<StickRole, number[]>();
   #receivers = new Map<StickRole, StickReceiver>();
 
-  constructor(spec: VirtualStickSpec & { address: string }, air: StickAir) {
+  constructor(config: VirtualStickConfig & { address: string }, air: StickAir) {
     this.#air = air;
     this.received.enabled = air.recording;
-    const generation: StickGeneration = spec.name.endsWith("N") ? "new" : "old";
-    const address = spec.address.toUpperCase();
+    const generation: StickGeneration = config.name.endsWith("N") ? "new" : "old";
+    const address = config.address.toUpperCase();
     if (!addressPattern.test(address)) {
       throw new VirtualBleError(
         "badArguments",
-        `A stick address is six hex pairs like D0:0D:A1:B2:00:01, not "${spec.address}"`,
+        `A stick address is six hex pairs like D0:0D:A1:B2:00:01, not "${config.address}"`,
       );
     }
-    this.mtu = spec.mtu ?? 244;
+    this.mtu = config.mtu ?? 244;
     if (!Number.isInteger(this.mtu) || this.mtu < 20 || this.mtu > maxAttributeBytes) {
       throw new VirtualBleError(
         "badArguments",
-        `A stick's MTU is 20 to ${maxAttributeBytes} bytes, not ${spec.mtu}`,
+        `A stick's MTU is 20 to ${maxAttributeBytes} bytes, not ${config.mtu}`,
       );
     }
-    const flashId = checkedId(spec.flashId ?? spec.concertId ?? "00000000");
-    const concertId = checkedId(spec.concertId ?? (generation === "new" ? flashId : "00000000"));
+    const flashId = checkedId(config.flashId ?? config.concertId ?? "00000000");
+    const concertId = checkedId(config.concertId ?? (generation === "new" ? flashId : "00000000"));
     if (generation === "new" && flashId !== concertId) {
       throw new VirtualBleError(
         "badArguments",
         `A new-generation stick has one id for flash and concert, not ${flashId} and ${concertId}`,
       );
     }
-    const rssi = spec.rssi ?? -60;
+    const rssi = config.rssi ?? -60;
     if (!Number.isFinite(rssi))
       throw new VirtualBleError("badArguments", `RSSI must be a number, not ${rssi}`);
     this.state = new Rx<VirtualStickState>({
-      name: spec.name,
+      name: config.name,
       address,
       generation,
       rssi: Math.round(rssi),
-      powered: spec.powered ?? true,
-      connection: (spec.powered ?? true) ? "advertising" : "off",
-      firmware: checkedLatin1(spec.firmware ?? (generation === "new" ? "FW_2.0.3" : "FW_1.4.2")),
+      powered: config.powered ?? true,
+      connection: (config.powered ?? true) ? "advertising" : "off",
+      firmware: checkedLatin1(config.firmware ?? (generation === "new" ? "FW_2.0.3" : "FW_1.4.2")),
       flashId,
       concertId,
-      seatId: checkedId(spec.seatId ?? "00000000"),
-      description: checkedLatin1(spec.description ?? ""),
+      seatId: checkedId(config.seatId ?? "00000000"),
+      description: checkedLatin1(config.description ?? ""),
       color: { red: 0, green: 0, blue: 0 },
       transfer: undefined,
     });
