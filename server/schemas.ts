@@ -22,10 +22,13 @@ export function bodySchema<const P extends Record<string, TextSchema>, const R e
   return { type: "object", additionalProperties: false, properties, required };
 }
 
+/** A field's type: one of its listed texts, or any text. */
+type TextOf<S> = S extends { enum: readonly (infer E)[] } ? E : string;
+
 /** The handler's view of a body: required fields are texts, the others may be absent. */
 export type BodyOf<S> =
   S extends BodySchema<infer P, infer R>
-    ? { [K in R]: string } & { [K in Exclude<keyof P, R>]?: string }
+    ? { [K in R]: TextOf<P[K]> } & { [K in Exclude<keyof P, R>]?: TextOf<P[K]> }
     : never;
 
 export const artist = { type: "string", pattern: "^[a-z0-9_]{1,32}$" } as const;

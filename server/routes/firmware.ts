@@ -34,7 +34,7 @@ export async function firmwareRoutes(app: FastifyInstance, { db }: RouteOptions)
     async (request) => {
       const body = request.body;
       requireArtist(db, body.artist);
-      const newest = db.newestFirmware(body.artist, body.ver as "new" | "old");
+      const newest = db.newestFirmware(body.artist, body.ver);
       if (!newest?.file_name.startsWith(`${body.fw_name}_`)) throw new HttpError(404, "No such firmware");
       return {
         file_info: newest.file_name,
@@ -48,7 +48,7 @@ export async function firmwareRoutes(app: FastifyInstance, { db }: RouteOptions)
     "/download-firmware",
     { schema: { body: downloadFirmwareBody } },
     async (request, reply) => {
-      const file = db.firmwareFile(request.body.fw_version, request.body.ver as "new" | "old");
+      const file = db.firmwareFile(request.body.fw_version, request.body.ver);
       if (!file) throw new HttpError(404, "No such firmware");
       return sendContent(reply, file);
     },

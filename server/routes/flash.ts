@@ -46,7 +46,7 @@ export async function flashRoutes(app: FastifyInstance, { db }: RouteOptions): P
     },
     async (request) => {
       requireArtist(db, request.body.artist);
-      const id = db.newestLiveReactId(request.body.artist, (request.body.ver ?? "new") as "new" | "old");
+      const id = db.newestLiveReactId(request.body.artist, request.body.ver ?? "new");
       if (!id) throw new HttpError(404, "No live-react data");
       return { livereact_id: id };
     },
