@@ -1,0 +1,42 @@
+import { assetBundle } from "./asset-bundle";
+
+/** One entry of the licence registry: the packages it covers and the paragraphs of their licence. */
+export interface LicenseEntry {
+  packages: string[];
+  paragraphs: string[];
+}
+
+/** The licences of the third-party packages linked into the app, entry by entry. */
+export interface LicenseRegistry {
+  entries(): AsyncIterable<LicenseEntry>;
+}
+
+export const licensesAssetPath = "licenses.json";
+
+/** The registry the build writes next to the app (see build/collect-licenses.ts). */
+export class AssetLicenseRegistry implements LicenseRegistry {
+  async *entries(): AsyncIterable<LicenseEntry> {
+    const decoded: unknown = JSON.parse(await assetBundle().loadString(licensesAssetPath));
+    if (!Array.isArray(decoded)) throw new Error(`${licensesAssetPath} is not a list of licence entries`);
+    for (const entry of decoded) {
+      if (!isEntry(entry)) throw new Error(`${licensesAssetPath} holds an entry that is not a licence entry`);
+      yield entry;
+    }
+  }
+}
+
+function isEntry(value: unknown): value is LicenseEntry {
+  const entry = value as LicenseEntry;
+  const texts = (list: unknown) => Array.isArray(list) && list.every((item) => typeof item === "string");
+  return typeof value === "object" && value !== null && texts(entry.packages) && texts(entry.paragraphs);
+}
+
+let current: LicenseRegistry = new AssetLicenseRegistry();
+
+export function licenseRegistry(): LicenseRegistry {
+  return current;
+}
+
+export function useLicenseRegistry(registry: LicenseRegistry): void {
+  current = registry;
+}
