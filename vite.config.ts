@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { collectLicenses } from "./build/collect-licenses";
+import { collectLicenses } from "./build/collect-licenses.ts";
 
 export default defineConfig({
   plugins: [preact(), collectLicenses()],
