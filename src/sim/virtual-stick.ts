@@ -31,9 +31,6 @@ export interface VirtualStickConfig {
   mtu?: number;
 }
 
-/** @deprecated the old name of `VirtualStickConfig`; kept until its last users have moved. */
-export type VirtualStickSpec = VirtualStickConfig;
-
 export type StickConnection = "off" | "advertising" | "connected" | "restarting";
 
 export interface StickColor {
