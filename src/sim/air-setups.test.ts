@@ -55,7 +55,7 @@ describe("air set-ups", () => {
     const air = airFromSetup("current");
     expect(air.sticks.value.map((s) => [s.firmware, s.flashId])).toEqual([
       ["FW_2.1.0", "22000002"],
-      ["FW_1.5.0", "21000002"],
+      ["FW_1.5.0", "22000002"],
     ]);
   });
 

@@ -41,7 +41,7 @@ const setups = {
   /** Both default sticks already on the server's newest firmware and live-react show data. */
   current: [
     { ...newStick, firmware: "FW_2.1.0", flashId: "22000002", concertId: "22000002" },
-    { ...oldStick, firmware: "FW_1.5.0", flashId: "21000002" },
+    { ...oldStick, firmware: "FW_1.5.0", flashId: "22000002" },
   ],
   /** An old stick whose firmware text is not valid, so connecting asks for a Bluetooth reset. */
   "broken-fw": [{ ...oldStick, firmware: "" }],

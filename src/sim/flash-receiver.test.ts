@@ -31,7 +31,7 @@ const write = (tag: string, bytes: Iterable<number>) =>
 const status = () => air.invokeMethod("nativeRead", { tag: "otaFlashStatus" });
 
 /** Show data of `length` bytes in all (header included). */
-function showData(length: number, flashId = "21000002"): Uint8Array {
+function showData(length: number, flashId = "22000002"): Uint8Array {
   const payload = Uint8Array.from({ length: length - 24 }, (_, i) => (i * 17 + 3) & 0xff);
   return encodeShowData({ flashId, concertId: "10000001", seatId: "0000A1B2" }, payload);
 }
@@ -77,12 +77,12 @@ describe("show-data receiver", () => {
     expect(notified).toEqual(["0,0", "10,1", "2,2", "170,0"]);
     expect(stick.showData).toEqual(data);
     expect(stick.received.lastImage).toEqual(image);
-    expect([stick.flashId, stick.concertId, stick.seatId]).toEqual(["21000002", "10000001", "0000A1B2"]);
+    expect([stick.flashId, stick.concertId, stick.seatId]).toEqual(["22000002", "10000001", "0000A1B2"]);
 
     // The link's reset byte restarts the stick; it comes back with the new ids.
     await write("otaFwReset", [0x01]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([stick.connection, stick.flashId]).toEqual(["advertising", "21000002"]);
+    expect([stick.connection, stick.flashId]).toEqual(["advertising", "22000002"]);
   });
 
   it.each([
