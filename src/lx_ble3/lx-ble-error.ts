@@ -1,6 +1,7 @@
 /** What a caller of the link may test for; the message is the text the user-facing layers log or match. */
 export type LxBleErrorCode =
   | "notInstalled"
+  | "notInitialized"
   | "needBleReset"
   | "timeOut"
   | "channel"

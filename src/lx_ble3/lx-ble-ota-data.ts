@@ -2,8 +2,8 @@ import { logger } from "../lxlogger/lxlogger";
 import { errorText, stackText } from "./lx-ble-error";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";
 import type { LxBleOtaLink } from "./lx-ble-ota-link";
+import { OtaPacer } from "./ota-pacer";
 import { type OtaProgressCallback, percentText } from "./ota-progress";
-import { delay } from "./wait";
 
 const packetLength = 244;
 const startByte = 0x00;
@@ -27,14 +27,15 @@ export class LxBleOtaData {
    */
   async otaData(bytes: Uint8Array, onProgress: OtaProgressCallback | undefined): Promise<boolean> {
     const length = bytes.length;
+    const pacer = new OtaPacer();
     try {
       logger.d(`OTA START ${length}`);
       // Not examined: a stick that missed the start refuses the first packet, which stops the transfer.
       await this.link._sendOtaControlBytes([startByte]);
-      await delay(afterStartMs);
+      await pacer.wait(afterStartMs);
       let allWritten = true;
       for (let offset = 0; offset < length; ) {
-        await delay(beforePacketMs);
+        await pacer.wait(beforePacketMs);
         // The last packet is padded with zeros: the bootloader takes whole packets only.
         const packet = new Array<number>(packetLength).fill(0);
         const end = Math.min(offset + packetLength, length);
@@ -53,11 +54,11 @@ export class LxBleOtaData {
           percent,
         );
       }
-      await delay(beforeEndMs);
+      await pacer.wait(beforeEndMs);
       // The bootloader checks the image at the end byte; a refused end byte means the stick kept its old one.
       const ended = await this.link._sendOtaControlBytes([endByte]);
       if (!ended) logger.w("OTA end byte not accepted");
-      await delay(afterEndMs);
+      await pacer.wait(afterEndMs);
       this.link.disconnect().catch((error: unknown) => logger.e(`disconnect Exception ${errorText(error)}`));
       return allWritten && ended;
     } catch (error) {

@@ -1,15 +1,17 @@
 import { logger } from "../lxlogger/lxlogger";
 import type { Unsubscribe } from "../platform/rx";
 import { guarded } from "../platform/uncaught-errors";
+import { byteList, hexText, listText } from "./byte-list";
 import { LightStickOtaReceived } from "./light-stick-ota-received";
 import { LightStickOtaStatus } from "./light-stick-ota-status";
 import { errorText } from "./lx-ble-error";
 import type { LxBleOtaLink } from "./lx-ble-ota-link";
 import { LxCrc32 } from "./lx-crc32";
+import { OtaPacer } from "./ota-pacer";
 import { OtaProcessStatus } from "./ota-process-status";
-import { listText, type OtaProgress, type OtaProgressCallback, tellProgress } from "./ota-progress";
+import { type OtaProgress, type OtaProgressCallback, tellProgress } from "./ota-progress";
 import { Stopwatch } from "./stopwatch";
-import { delay, withTimeOut } from "./wait";
+import { withTimeOut } from "./wait";
 
 const introLength = 20;
 const packetLength = 256;
@@ -106,7 +108,7 @@ export class LxBleOtaFlash {
     this.otaFlashProgress(onProgress, { debugMessage: `Converting data done : ${ms(step)} msec` });
     step.reset();
 
-    const intro = Array.from(padded.subarray(0, introLength));
+    const intro = byteList(padded.subarray(0, introLength));
     this.otaFlashProgress(onProgress, {
       status: OtaProcessStatus.introBytesSending,
       debugMessage: `(r)Sending intro bytes : ${listText(intro)}`,
@@ -192,6 +194,7 @@ export class LxBleOtaFlash {
     paddedLength: number,
     onProgress: OtaProgressCallback | undefined,
   ): Promise<boolean> {
+    const pacer = new OtaPacer();
     for (let g = 0; g < block.length; g += packetSize) {
       const packet = block.subarray(g, Math.min(g + packetSize, block.length));
       // Ten bytes make the 30 characters the line shows; the rest of the packet is not turned into text.
@@ -199,12 +202,12 @@ export class LxBleOtaFlash {
         `send data bytes @ ${offset + g} :: ${this.convertUInt8ListToHexString(packet.subarray(0, 10)).substring(0, 30)} ... =>${packet.length} bytes`,
       );
       // Not examined: a lost packet fails the block's CRC, and the stick asks for the block again.
-      await this.link.nativeWrite("otaFlashData", Array.from(packet));
+      await this.link.nativeWrite("otaFlashData", byteList(packet));
       this.otaFlashProgress(onProgress, {
         status: OtaProcessStatus.dataBytesSending,
         progress: (((offset + g + packetSize) / paddedLength) * 100).toFixed(1),
       });
-      if (delayMs > 0) await delay(delayMs);
+      if (delayMs > 0) await pacer.wait(delayMs);
     }
     logger.d(`send crc bytes @ ${offset + block.length} :: ${this.convertUInt8ListToHexString(crc)}`);
     await this.link._sendOtaFlashData(crc);
@@ -238,9 +241,7 @@ export class LxBleOtaFlash {
 
   /** Each byte as two lower-case hex digits followed by a space. */
   convertUInt8ListToHexString(bytes: ArrayLike<number>): string {
-    let text = "";
-    for (let i = 0; i < bytes.length; i++) text += `${bytes[i].toString(16).padStart(2, "0")} `;
-    return text;
+    return hexText(bytes);
   }
 
   #onNotification(text: string): void {

@@ -1,9 +1,10 @@
 import { logger } from "../lxlogger/lxlogger";
+import { byteList } from "./byte-list";
 import { errorText } from "./lx-ble-error";
 import type { LxBleOtaLink } from "./lx-ble-ota-link";
+import { OtaPacer } from "./ota-pacer";
 import { OtaProcessStatus } from "./ota-process-status";
 import { type OtaProgressCallback, percentText, tellProgress } from "./ota-progress";
-import { delay } from "./wait";
 
 const headerLength = 20;
 const afterHeaderMs = 1000;
@@ -67,6 +68,7 @@ export class LxBleOtaFw {
 
   async #transfer(bytes: Uint8Array, onProgress: OtaProgressCallback | undefined): Promise<boolean> {
     const length = bytes.length;
+    const pacer = new OtaPacer();
     logger.i(`FW 업데이트 : 시작됨. 총 ${length} bytes`);
     logger.v("FW 업데이트 : info 20bytes 전송 시작");
     if (length < headerLength) {
@@ -76,17 +78,17 @@ export class LxBleOtaFw {
       );
     }
     // Not examined: a stick that missed the header refuses the first chunk, which stops the transfer.
-    await this.link._sendOtaFwInfo(Array.from(bytes.subarray(0, headerLength)));
+    await this.link._sendOtaFwInfo(byteList(bytes.subarray(0, headerLength)));
     const mtu = await this.link.getMtuSize();
     if (typeof mtu !== "number" || !Number.isInteger(mtu) || mtu <= 0) {
       throw new OtaFirmwareError("noMtu", `No usable MTU size from the link: ${mtu}`);
     }
     logger.i(`FW 업데이트 : MTU Size : ${mtu}`);
-    await delay(afterHeaderMs);
+    await pacer.wait(afterHeaderMs);
     const tag = this.link.isNewVersion ? "OTA data" : "otaFwData";
     for (let offset = headerLength; offset < length; offset += mtu) {
       const last = length - offset < mtu;
-      const chunk = Array.from(bytes.subarray(offset, last ? length : offset + mtu));
+      const chunk = byteList(bytes.subarray(offset, last ? length : offset + mtu));
       const written = await this.link.nativeWrite(tag, chunk);
       if (last) logger.v(`u8 sublist (${offset}, ${length} bytes)`);
       if (written !== true) {
@@ -96,13 +98,13 @@ export class LxBleOtaFw {
       }
       const percent = percentText(offset, length);
       this.otaDataProgress(onProgress, `@Sending ${offset} | ${length} bytes => ${percent}%`, percent);
-      await delay(afterChunkMs);
+      await pacer.wait(afterChunkMs);
       logger.v(
         `FW 업데이트 : ${offset + mtu} bytes 가 전송됨. => ${(((offset + mtu) / length) * 100).toFixed(1)}%`,
       );
     }
     logger.i("FW 업데이트 : 완료됨. 2초 대기.");
-    await delay(beforeResetMs);
+    await pacer.wait(beforeResetMs);
     logger.i("FW 업데이트 : reset 신호 전송.");
     // The stick checks the image when it takes the reset byte; a refused reset means it kept its firmware.
     return (await this.link.resetFirmware()) === true;

@@ -3,13 +3,21 @@ import { BroadcastStream, type EventStream } from "../platform/event-stream";
 import { keyValueStore } from "../platform/key-value-store";
 import { Rx, type Unsubscribe } from "../platform/rx";
 import { guarded } from "../platform/uncaught-errors";
+import { listText } from "./byte-list";
+import { LxBleAndroidPermission } from "./lx-ble-android-permission";
 import { LxBleConnectionStatus } from "./lx-ble-connection-status";
 import type { LxBleDeviceInfo } from "./lx-ble-device-info";
 import { errorText, isTimeOut, LxBleError, stackText } from "./lx-ble-error";
 import { LxBleLightStickGatt } from "./lx-ble-lightstick-gatt";
+import { LxBleOtaData } from "./lx-ble-ota-data";
+import { LxBleOtaFlash } from "./lx-ble-ota-flash";
+import { LxBleOtaFw } from "./lx-ble-ota-fw";
 import { getFwVersionFromString, idOfBytes, textOfBytes } from "./lx-ble-read-values";
 import type { BleStatusProvider } from "./lx-ble3-platform";
+import { LxBle3Scanner } from "./lx-ble3-scanner";
 import { LxBle3Platform } from "./method-channel-lx-ble3";
+import type { OtaProgressCallback } from "./ota-progress";
+import { Stopwatch } from "./stopwatch";
 import { delay, withTimeOut } from "./wait";
 
 const idleTickMs = 10_000;
@@ -22,6 +30,13 @@ export const connectTimeOutMs = 30_000;
 const connectDelayMs = 500;
 /** Enough for every stick around a phone at a concert; the oldest names are forgotten first. */
 const heardNamesLimit = 1000;
+
+const initializedPollMs = 10;
+/**
+ * Longer than the start-up's permission step can take (five permissions, each up to 10 s for its status and
+ * 2 min for the user's answer), so only a link that is never initialised makes a waiter give up.
+ */
+const initializedWaitLimitMs = 15 * 60_000;
 
 const lastFlashVersionKey = "lastFlashVersion";
 const lastFirmwareVersionKey = "lastFirmwareVersion";
@@ -75,12 +90,17 @@ export class LxBle {
   disconnectCount = 0;
   isError = false;
   isBleResetNeed = false;
+  /** `initialize` has done its work. */
+  isInitialized = false;
 
   /** Advertised names by address, so a connect by address picks the table of that stick's generation. */
   readonly #heardNames = new Map<string, string>();
   #connectsRunning = 0;
   readonly #unsubscribes: Unsubscribe[] = [];
   readonly #idleTimer: ReturnType<typeof setInterval>;
+  #otaFlashInstance: LxBleOtaFlash | undefined;
+  #scanner: LxBle3Scanner | undefined;
+  #startingUp: Promise<void> | undefined;
 
   constructor(platform: LxBle3Platform = LxBle3Platform.instance) {
     this.platform = platform;
@@ -99,8 +119,13 @@ export class LxBle {
     );
   }
 
-  /** Stops the idle timer and the status subscription. The app's link lives as long as the process. */
+  /**
+   * Stops the idle timer, the status subscription and what `initialize` started. The app's link lives as
+   * long as the process.
+   */
   dispose(): void {
+    this.#scanner?.dispose();
+    this.#otaFlashInstance?.dispose();
     clearInterval(this.#idleTimer);
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
   }
@@ -405,4 +430,89 @@ export class LxBle {
       return "?";
     }
   }
+
+  /** The show-data sender of old-generation sticks, made by `initialize`; an error before that. */
+  get otaFlashInstance(): LxBleOtaFlash {
+    if (!this.#otaFlashInstance) throw notInitialized("otaFlashInstance");
+    return this.#otaFlashInstance;
+  }
+
+  /** The scanner of nearby sticks, made by `initialize`; an error before that. */
+  get scanner(): LxBle3Scanner {
+    if (!this.#scanner) throw notInitialized("scanner");
+    return this.#scanner;
+  }
+
+  /**
+   * The link's one-time start-up: the permission step, the show-data sender, the scanner (its scan started
+   * without waiting). The permission step always completes, so a user who refuses still gets both. There is
+   * no second start-up: a later call waits for the first.
+   */
+  async initialize(nameFilter: string): Promise<void> {
+    this.#startingUp ??= this.#startUp(nameFilter);
+    await this.#startingUp;
+    await this.waitInitialized();
+  }
+
+  async #startUp(nameFilter: string): Promise<void> {
+    await LxBleAndroidPermission.processPermissionAndroid();
+    this.#otaFlashInstance = new LxBleOtaFlash(this);
+    this.#scanner = new LxBle3Scanner(nameFilter, { link: this, platform: this.platform });
+    this.#scanner.startScan().catch((error: unknown) => logger.e(`startScan Exception ${errorText(error)}`));
+    this.isInitialized = true;
+  }
+
+  /** True once `initialize` has done its work; rejects if that has not happened within 15 minutes. */
+  async waitInitialized(): Promise<boolean> {
+    const waited = new Stopwatch();
+    while (!this.isInitialized) {
+      if (waited.elapsedMilliseconds > initializedWaitLimitMs) throw notInitialized("waitInitialized");
+      await delay(initializedPollMs);
+    }
+    return true;
+  }
+
+  /** Writes a firmware image by the stick's generation: the bootloader OTA or the old generation's transfer. */
+  otaFw(bytes: Uint8Array, onProgress: OtaProgressCallback | undefined): Promise<boolean> {
+    return this.isNewVersion
+      ? new LxBleOtaData(this).otaData(bytes, onProgress)
+      : new LxBleOtaFw(this).otaFw(bytes, onProgress);
+  }
+
+  /** Writes show data by the stick's generation: the bootloader OTA or the old generation's block transfer. */
+  otaFlash(bytes: Uint8Array, onProgress: OtaProgressCallback | undefined): Promise<boolean> {
+    return this.isNewVersion
+      ? new LxBleOtaData(this).otaData(bytes, onProgress)
+      : this.otaFlashInstance.otaFlash(bytes, onProgress);
+  }
+
+  /** Bytes to "OTA control" with the default write type; logs the control byte once it is written. */
+  async _sendOtaControlBytes(bytes: readonly number[]): Promise<boolean> {
+    const result = await this.nativeWriteDefault(bytes);
+    if (result) logger.i(`OTA CONTROL ${bytes[0]} SEND`);
+    return result;
+  }
+
+  _sendOtaFwInfo(bytes: readonly number[]): Promise<boolean> {
+    return this.nativeWrite("otaFwInfo", bytes);
+  }
+
+  async _sendOtaFlashInfo(bytes: readonly number[]): Promise<boolean> {
+    logger.d("previous info sending");
+    const result = await this.nativeWrite("otaFlashInfo", bytes);
+    logger.d(listText(bytes));
+    logger.d("after info sending");
+    return result;
+  }
+
+  _sendOtaFlashData(bytes: readonly number[]): Promise<boolean> {
+    return this.nativeWrite("otaFlashData", bytes);
+  }
+}
+
+function notInitialized(what: string): LxBleError {
+  return new LxBleError(
+    "notInitialized",
+    `${what}: the link is not initialised; call LxBle.initialize first`,
+  );
 }

@@ -36,8 +36,3 @@ export function tellProgress(callback: OtaProgressCallback | undefined, progress
     reportUncaught(error);
   }
 }
-
-/** A byte list as its list text, e.g. "[1, 2, 3]", as the transfers log it. */
-export function listText(bytes: ArrayLike<number>): string {
-  return `[${Array.prototype.join.call(bytes, ", ")}]`;
-}

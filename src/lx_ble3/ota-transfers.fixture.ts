@@ -1,23 +1,22 @@
 // Shared set-up of the transfer tests: a link over virtual sticks, images the sticks accept, and a way to
 // let fake time run until a transfer settles.
 import { vi } from "vitest";
-import { logger } from "../lxlogger/lxlogger";
 import { MemoryKeyValueStore, useKeyValueStore } from "../platform/key-value-store";
 import { VirtualAir } from "../sim/virtual-air";
-import type { VirtualStick, VirtualStickSpec } from "../sim/virtual-stick";
+import type { VirtualStick, VirtualStickConfig } from "../sim/virtual-stick";
 import { encodeFirmware, encodeShowData, type FirmwareHeader, type ShowDataHeader } from "./content-header";
 import { LxBle } from "./lx-ble";
 import { MethodChannelLxBle3 } from "./method-channel-lx-ble3";
-import { listText, type OtaProgress } from "./ota-progress";
+import type { OtaProgress } from "./ota-progress";
 
-export const newStickSpec: VirtualStickSpec = {
+export const newStickSpec: VirtualStickConfig = {
   name: "VANTIKA_LIGHTSTICK_A1B2N",
   address: "D0:0D:A1:B2:00:01",
   firmware: "FW_2.0.3",
   flashId: "22000001",
 };
 
-export const oldStickSpec: VirtualStickSpec = {
+export const oldStickSpec: VirtualStickConfig = {
   name: "VANTIKA_LIGHTSTICK_C3D4",
   address: "D0:0D:C3:D4:00:02",
   firmware: "FW_1.4.2",
@@ -46,43 +45,21 @@ export function showData(header: ShowDataHeader, length: number): Uint8Array {
   return encodeShowData(header, payload(length - 24, 7));
 }
 
-// TEMP until the link's own transfer writes land in lx-ble.ts.
-class OtaLxBle extends LxBle {
-  async _sendOtaControlBytes(bytes: readonly number[]): Promise<boolean> {
-    const result = await this.nativeWriteDefault(bytes);
-    if (result) logger.i(`OTA CONTROL ${bytes[0]} SEND`);
-    return result;
-  }
-  _sendOtaFwInfo(bytes: readonly number[]): Promise<boolean> {
-    return this.nativeWrite("otaFwInfo", bytes);
-  }
-  async _sendOtaFlashInfo(bytes: readonly number[]): Promise<boolean> {
-    logger.d("previous info sending");
-    const result = await this.nativeWrite("otaFlashInfo", bytes);
-    logger.d(listText(bytes));
-    logger.d("after info sending");
-    return result;
-  }
-  _sendOtaFlashData(bytes: readonly number[]): Promise<boolean> {
-    return this.nativeWrite("otaFlashData", bytes);
-  }
-}
-
 export interface OtaBench {
   air: VirtualAir;
   stick: VirtualStick;
-  link: OtaLxBle;
+  link: LxBle;
   reports: (OtaProgress & { at: number })[];
   onProgress: (progress: OtaProgress) => void;
   dispose(): void;
 }
 
 /** One stick in an instant air and a link connected to it; the reports record the fake time of each. */
-export async function connectedBench(spec: VirtualStickSpec): Promise<OtaBench> {
+export async function connectedBench(spec: VirtualStickConfig): Promise<OtaBench> {
   useKeyValueStore(new MemoryKeyValueStore());
   const air = new VirtualAir({ rssiJitter: 0 });
   const stick = air.add({ ...spec });
-  const link = new OtaLxBle(new MethodChannelLxBle3(air));
+  const link = new LxBle(new MethodChannelLxBle3(air));
   // As the scanner would have told it: the name picks the generation's table at connect.
   link.deviceName = stick.name;
   await settle(link.connectToDevice(stick.address));

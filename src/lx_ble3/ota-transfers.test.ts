@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import type { VirtualStickFaults } from "../sim/stick-faults";
-import type { VirtualStickSpec } from "../sim/virtual-stick";
+import type { VirtualStickConfig } from "../sim/virtual-stick";
 import { decodeFirmware, decodeShowData, firmwareText } from "./content-header";
 import { LxBleOtaData } from "./lx-ble-ota-data";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
@@ -67,7 +67,7 @@ const seatShow = { flashId: "10000001", concertId: "10000001", seatId: "0A1B2C3D
 describe("a transfer that succeeds leaves the stick holding exactly what was sent", () => {
   const cases: {
     name: string;
-    stick: VirtualStickSpec;
+    stick: VirtualStickConfig;
     transfer: Transfer;
     image: Uint8Array;
     wire: number;
@@ -160,7 +160,7 @@ const twoBlocks = showData(seatShow, 20 + 30_000);
 describe("a transfer that fails gives false and the stick keeps what it had", () => {
   const cases: {
     name: string;
-    stick: VirtualStickSpec;
+    stick: VirtualStickConfig;
     transfer: Transfer;
     image: Uint8Array;
     fault?: Fault;

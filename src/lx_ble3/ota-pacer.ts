@@ -1,0 +1,23 @@
+import { Stopwatch } from "./stopwatch";
+import { delay } from "./wait";
+
+/** The most taken off one wait to catch up: a fifth of it. */
+const maxCatchUp = 0.2;
+
+/**
+ * The fixed waits of one transfer. A host timer fires a little late (up to a millisecond in Node and in
+ * browsers), which over a thousand 10 ms packet waits adds a second. The pacer takes what the earlier
+ * waits overran off the next ones, by at most a fifth of a wait, so the transfer keeps to the sum of its
+ * waits. Only timer lateness is made up, never the time the writes themselves take, and at most one wait's
+ * worth of it, so a stalled host does not make the packets bunch up afterwards.
+ */
+export class OtaPacer {
+  #behindMs = 0;
+
+  async wait(ms: number): Promise<void> {
+    const asked = Math.max(ms * (1 - maxCatchUp), ms - this.#behindMs);
+    const watch = new Stopwatch();
+    await delay(asked);
+    this.#behindMs = Math.min(ms, Math.max(0, this.#behindMs + watch.elapsedMilliseconds - ms));
+  }
+}
