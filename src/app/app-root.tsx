@@ -1,25 +1,60 @@
 import type { ComponentChild } from "preact";
+import { useState } from "preact/hooks";
 import { ToastHost } from "../platform/browser/toast-host";
 import { useRx } from "../platform/browser/use-rx";
 import type { Navigator } from "../platform/navigator";
 import { toasts } from "../platform/toasts";
 import { translator } from "../platform/translations";
+import type { Screen } from "./app-navigator";
 
-export type Screen = () => ComponentChild;
+export type { Screen } from "./app-navigator";
 
-/** Shows the current screen of the navigation stack, again whenever the texts or the locale change. */
-export function AppRoot({ navigator }: { navigator: Navigator<Screen> }) {
+/**
+ * Shows the current screen of the navigation stack (again whenever the texts or the locale change) in a
+ * phone-sized frame, with the virtual-stick panel beside it on a wide screen or behind a button on a narrow one.
+ */
+export function AppRoot({ navigator, panel }: { navigator: Navigator<Screen>; panel?: ComponentChild }) {
   const stack = useRx(navigator.stack);
   const revision = useRx(translator.revision);
+  const [panelOpen, setPanelOpen] = useState(false);
   const top = stack.at(-1);
   return (
-    <>
-      {top && (
-        <div class="screen" key={`${top.id}:${revision}`}>
-          {top.page.view()}
-        </div>
+    <div class="app-layout">
+      <div class="phone-frame">
+        {top && (
+          <div class="screen" key={`${top.id}:${revision}`}>
+            {top.page.view({ entryId: top.id })}
+          </div>
+        )}
+        <ToastHost toasts={toasts} />
+      </div>
+      {panel && (
+        <>
+          <aside class={`side-panel${panelOpen ? " open" : ""}`}>
+            <button
+              type="button"
+              class="side-panel-close"
+              aria-label="Close"
+              onClick={() => setPanelOpen(false)}
+            >
+              ×
+            </button>
+            {panel}
+          </aside>
+          <button
+            type="button"
+            class="side-panel-toggle"
+            aria-label="Virtual light sticks"
+            data-testid="virtual-stick-toggle"
+            onClick={() => setPanelOpen(!panelOpen)}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="8" r="5" fill="#f7a7bb" />
+              <rect x="10" y="13" width="4" height="9" rx="2" fill="#ffffff" />
+            </svg>
+          </button>
+        </>
       )}
-      <ToastHost toasts={toasts} />
-    </>
+    </div>
   );
 }

@@ -5,6 +5,8 @@ export interface ToastOptions {
   textColor?: string;
   durationMs?: number;
   position?: "top" | "center" | "bottom";
+  /** Text size in design units (sp). */
+  fontSize?: number;
 }
 
 export interface Toast extends Required<ToastOptions> {
@@ -25,6 +27,7 @@ export class Toasts {
       textColor: options.textColor ?? "#FFFFFF",
       durationMs: options.durationMs ?? 2000,
       position: options.position ?? "bottom",
+      fontSize: options.fontSize ?? 14,
     };
     this.shown.push(toast);
     setTimeout(() => this.dismiss(toast), toast.durationMs);

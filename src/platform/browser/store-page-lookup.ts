@@ -1,5 +1,7 @@
 import type { StoreRelease, StoreVersionLookup } from "../store-version-lookup";
 
+const releaseMeta = /<meta\s+name="release-version"\s+content="([^"<>]*)"/i;
+
 export const storeDetailsPath = "/store/apps/details";
 
 /** The address of a package's details page in the store at `host` ("https://store.example"). */
@@ -27,8 +29,7 @@ export class StorePageLookup implements StoreVersionLookup {
       signal: AbortSignal.timeout(this.timeOutMs),
     });
     if (!response.ok) throw new Error(`The store answered ${response.status} for ${packageName}`);
-    const page = new DOMParser().parseFromString(await response.text(), "text/html");
-    const version = page.querySelector('meta[name="release-version"]')?.getAttribute("content")?.trim();
+    const version = releaseMeta.exec(await response.text())?.[1]?.trim();
     return { storeVersion: version || undefined, storeUrl };
   }
 }

@@ -12,7 +12,11 @@ export function ToastHost({ toasts }: { toasts: Toasts }) {
           key={toast.id}
           class={`toast toast-${toast.position}`}
           role="status"
-          style={{ background: toast.background, color: toast.textColor }}
+          style={{
+            background: toast.background,
+            color: toast.textColor,
+            fontSize: `calc(${toast.fontSize} * var(--sp, 1px))`,
+          }}
         >
           {toast.message}
         </div>

@@ -1,0 +1,228 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import { useRx } from "../../../platform/browser/use-rx";
+import type { Watchable } from "../../../platform/rx";
+import { guarded } from "../../../platform/uncaught-errors";
+import { pinkButtonTextStyle, type TextStyle, type TextStyleName, textStyles } from "./text-styles";
+import type { WidgetHelper, WidgetStickModel } from "./widget-helper";
+import "./style.css";
+
+export { WidgetHelper } from "./widget-helper";
+
+const u = (n: number, unit: "w" | "h" | "sp") => `calc(${n} * var(--${unit}))`;
+
+/** A text style as CSS. */
+export function css(style: TextStyle | TextStyleName): Record<string, string | number | undefined> {
+  const s: TextStyle = typeof style === "string" ? textStyles[style] : style;
+  return {
+    color: s.color,
+    fontSize: u(s.size, "sp"),
+    fontWeight: s.weight,
+    fontFamily: s.family ? `"${s.family}", "Noto Sans KR", "Noto Sans CJK KR", sans-serif` : undefined,
+  };
+}
+
+/** A box of the given design size; `divider` and friends are these with a height only. */
+export function Gap({ h = 0, w = 0 }: { h?: number; w?: number }) {
+  return <div class="wh-gap" style={{ height: u(h, "h"), width: w ? u(w, "w") : undefined }} />;
+}
+
+export interface CustomButtonProps {
+  helper: WidgetHelper;
+  imageAsset: string;
+  /** Alternative text for the image. */
+  label: string;
+  backgroundColor?: string;
+  /** The colour of the press ripple. */
+  splashColor?: string;
+  onPressed?: () => void;
+  onPressedUrl?: string;
+  isConnectProcess?: boolean;
+  testId?: string;
+}
+
+/** The main page's image button, 160 w × 115 h. */
+export function CustomButton({
+  helper,
+  imageAsset,
+  label,
+  backgroundColor = "#FFFFFF",
+  splashColor = "rgba(255, 64, 129, 0.4)",
+  onPressed,
+  onPressedUrl,
+  isConnectProcess = true,
+  testId,
+}: CustomButtonProps) {
+  return (
+    <button
+      type="button"
+      class="wh-custom-button"
+      data-testid={testId}
+      style={{ background: backgroundColor, "--splash": splashColor }}
+      onClick={guarded(() => helper.pressCustomButton({ onPressed, onPressedUrl, isConnectProcess }))}
+    >
+      <img src={imageAsset} alt={label} draggable={false} />
+    </button>
+  );
+}
+
+export interface LabelButtonProps {
+  helper: WidgetHelper;
+  text: string;
+  replacement: string;
+  onPressed?: () => void;
+}
+
+/** A wide pink button, 347 w × 53 h. */
+export function PinkButton({ helper, text, replacement, onPressed }: LabelButtonProps) {
+  useRx(helper.operationChanges);
+  return (
+    <div class="wh-pink-button-box">
+      <button
+        type="button"
+        class="wh-pink-button"
+        style={css(pinkButtonTextStyle)}
+        onClick={guarded(() => onPressed?.())}
+      >
+        {helper.replaceLabel(text, replacement)}
+      </button>
+    </div>
+  );
+}
+
+/** A flat bordered button. */
+export function VkButton({
+  helper,
+  text,
+  replacement,
+  onPressed,
+  backgroundColor,
+  borderColor,
+  height,
+  width,
+}: LabelButtonProps & { backgroundColor: string; borderColor: string; height: number; width: number }) {
+  useRx(helper.operationChanges);
+  return (
+    <button
+      type="button"
+      class="wh-vk-button"
+      style={{
+        ...css("contentsHeaderBlack"),
+        background: backgroundColor,
+        borderColor,
+        height: u(height, "h"),
+        width: u(width, "w"),
+      }}
+      onClick={guarded(() => onPressed?.())}
+    >
+      <span class="wh-fit">{helper.replaceLabel(text, replacement)}</span>
+    </button>
+  );
+}
+
+/** The action button of the connection screens; grey and inert while not enabled. */
+export function VkConnectButton({
+  helper,
+  text,
+  isEnabled,
+  buttonPressCallback,
+  replacement,
+  height,
+  width,
+}: {
+  helper: WidgetHelper;
+  text: string;
+  isEnabled: boolean;
+  buttonPressCallback?: () => void;
+  replacement: string;
+  height: number;
+  width: number;
+}) {
+  useRx(helper.operationChanges);
+  return (
+    <button
+      type="button"
+      class={`wh-vk-connect-button${isEnabled ? "" : " disabled"}`}
+      aria-disabled={!isEnabled}
+      style={{ height: u(height, "h"), width: u(width, "w"), fontSize: u(12, "sp") }}
+      onClick={guarded(() => {
+        if (isEnabled) buttonPressCallback?.();
+      })}
+    >
+      {helper.replaceLabel(text, replacement)}
+    </button>
+  );
+}
+
+/** A transparent bar with a centred title and, while `showBack` holds, a back arrow. */
+export function BaseAppbar({
+  showBack,
+  onBack,
+  title,
+}: {
+  showBack: Watchable<boolean>;
+  onBack: () => void;
+  title: string;
+}) {
+  const back = useRx(showBack);
+  return (
+    <header class="wh-appbar">
+      {back && (
+        <button type="button" class="wh-appbar-back" aria-label="Back" onClick={guarded(onBack)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15.5 3.5 7 12l8.5 8.5"
+              fill="none"
+              stroke="#FFFFFF"
+              stroke-width="2.2"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>
+      )}
+      <h1 class="wh-appbar-title">{title}</h1>
+    </header>
+  );
+}
+
+/** Restarts the stick's idle countdown on every touch of the body, transparent parts included. */
+export function ResetBleTimer({
+  bleModel,
+  children,
+}: {
+  bleModel: WidgetStickModel;
+  children: ComponentChildren;
+}) {
+  const reset = guarded(() => bleModel.resetDisconnectTimeOut());
+  return (
+    <div class="wh-reset-timer" onPointerDown={reset} onPointerCancel={reset}>
+      {children}
+    </div>
+  );
+}
+
+/** The clipped strip at the top whose backdrop blurs with the helper's `topBlurSigma`. */
+export function TopBlur({ helper }: { helper: WidgetHelper }) {
+  const sigma = useRx(helper.topBlurSigma);
+  const filter = `blur(${sigma}px)`;
+  return (
+    <div
+      class="wh-top-blur"
+      data-testid="top-blur"
+      data-sigma={sigma}
+      style={{ backdropFilter: filter, WebkitBackdropFilter: filter }}
+    />
+  );
+}
+
+/** Attaches the helper's scroll controller to a list element and its `scrollListener` to the scroll events. */
+export function useScrollListener(helper: WidgetHelper, element: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    helper.scrollController.attach(element);
+    const remove = helper.scrollController.addListener(() => helper.scrollListener());
+    return () => {
+      remove();
+      helper.scrollController.attach(undefined);
+    };
+  }, [helper, element]);
+}

@@ -1,0 +1,181 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { LxBleConnectionStatus } from "../../../lx_ble3/lx-ble-connection-status";
+import { logger } from "../../../lxlogger/lxlogger";
+import { useRx } from "../../../platform/browser/use-rx";
+import { tr } from "../../../platform/translations";
+import { guarded } from "../../../platform/uncaught-errors";
+import { appNavigator } from "../../app-navigator";
+import { type LinkButtonKey, linkTargets } from "../../app-settings";
+import { asset } from "../../asset";
+import type { MainPageController } from "../../controllers/main-page-controller";
+import {
+  CustomButton,
+  css,
+  Gap,
+  TopBlur,
+  useScrollListener,
+  type WidgetHelper,
+} from "../../helpers/widget-helper";
+import { categoryTextStyle } from "../../helpers/widget-helper/text-styles";
+import { openFaq } from "../page-faq/open-faq";
+import { UpdateDialog } from "../update-dialog";
+import "./style.css";
+
+export interface PageMainProps {
+  entryId: number;
+  controller: MainPageController;
+  helper: WidgetHelper;
+  /** The connect button's action: the Bluetooth-readiness view model's `processOperation`. */
+  processOperation: () => Promise<void>;
+}
+
+const greyButton = { backgroundColor: "#AAAAAA", splashColor: "rgba(255, 255, 255, 0.7)" };
+const pinkSplash = "rgba(255, 64, 129, 0.4)";
+
+/** The home after the splash: the light-stick buttons, the link buttons and the update notice. */
+export function PageMain({ entryId, controller, helper, processOperation }: PageMainProps) {
+  const linkStatus = useRx(controller.linkStatus);
+  const connectionStatus = useRx(helper.bleModel.connectionStatus);
+  const notice = useRx(controller.updateNotice);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  useScrollListener(helper, list);
+
+  useLayoutEffect(() => {
+    // The route never pops by itself: a first press warns, a second lets the key leave the app.
+    appNavigator.setBackHandler(entryId, () => !controller.onWillPopBtn());
+    return () => appNavigator.setBackHandler(entryId, undefined);
+  }, [entryId, controller]);
+
+  const connected = connectionStatus === LxBleConnectionStatus.connected;
+  const logWhenConnected = () => logger.d("connecting process button when connected");
+
+  const linkButton = (key: LinkButtonKey) =>
+    connected ? (
+      <CustomButton
+        helper={helper}
+        imageAsset={asset(tr(key))}
+        label={key}
+        testId={key}
+        {...greyButton}
+        onPressed={logWhenConnected}
+      />
+    ) : (
+      <CustomButton
+        helper={helper}
+        imageAsset={asset(tr(key))}
+        label={key}
+        testId={key}
+        splashColor={pinkSplash}
+        onPressedUrl={linkTargets[key]}
+        isConnectProcess={false}
+      />
+    );
+
+  const title = (text: string) => (
+    <h2 class="pm-category" style={css(categoryTextStyle)}>
+      {text}
+    </h2>
+  );
+
+  return (
+    <div class="page-main" data-testid="page-main">
+      <img class="pm-background" src={asset("assets/images/main_background.png")} alt="" />
+      <div class="pm-list" ref={setList} data-testid="main-list">
+        <Gap h={130} />
+        <img class="pm-title" src={asset("assets/images/maintext.png")} alt="VANTIKA" />
+        <Gap h={110} />
+        {title("Light Stick")}
+        <Gap h={15} />
+        <div class="pm-row" data-testid="light-stick-group">
+          {connected ? (
+            <CustomButton
+              helper={helper}
+              imageAsset={asset(tr("drawer_mainbutton1"))}
+              label="drawer_mainbutton1"
+              testId="drawer_mainbutton1"
+              {...greyButton}
+              onPressed={logWhenConnected}
+            />
+          ) : (
+            <CustomButton
+              helper={helper}
+              imageAsset={asset(tr("drawer_mainbutton1"))}
+              label="drawer_mainbutton1"
+              testId="drawer_mainbutton1"
+              splashColor={pinkSplash}
+              onPressed={guarded(processOperation)}
+            />
+          )}
+          <CustomButton
+            helper={helper}
+            imageAsset={asset(tr("drawer_info_guidebtn"))}
+            label="drawer_info_guidebtn"
+            testId="drawer_info_guidebtn"
+            splashColor={pinkSplash}
+            onPressed={() => openFaq(appNavigator)}
+          />
+        </div>
+        <Gap h={15} />
+        {linkStatus === LxBleConnectionStatus.connected && (
+          <div class="pm-disconnect-row">
+            <button
+              type="button"
+              class="pm-disconnect"
+              data-testid="disconnect-button"
+              onClick={guarded(() => controller.disconnectPressed())}
+            >
+              {tr("blinkmode_sub_text")}
+            </button>
+          </div>
+        )}
+        <Gap h={50} />
+        {title("Live React M/V")}
+        <Gap h={15} />
+        {linkStatus === LxBleConnectionStatus.connected && (
+          <p class="pm-mv-note" data-testid="mv-note">
+            {tr("mvPlayAvailableWhenDisconnected")}
+          </p>
+        )}
+        <Gap h={15} />
+        {title("@VANTIKA")}
+        <Gap h={15} />
+        <div class="pm-group" data-testid="social-group">
+          <div class="pm-row">
+            {linkButton("drawer_middlebutton2")}
+            {linkButton("drawer_middlebutton3")}
+          </div>
+          <Gap h={15} />
+          <div class="pm-row">
+            {linkButton("drawer_middlebutton4")}
+            {linkButton("drawer_middlebutton5")}
+          </div>
+        </div>
+        <Gap h={50} />
+        {title("Official TAMRO SELECT")}
+        <Gap h={15} />
+        <div class="pm-group" data-testid="shop-group">
+          <div class="pm-row">
+            {linkButton("drawer_bottombutton1")}
+            {linkButton("drawer_bottombutton2")}
+          </div>
+          <Gap h={15} />
+          <div class="pm-row">
+            {linkButton("drawer_bottombutton3")}
+            {linkButton("drawer_bottombutton4")}
+          </div>
+          <Gap h={15} />
+          <div class="pm-row pm-row-start">{linkButton("drawer_bottombutton5")}</div>
+        </div>
+        <Gap h={15} />
+      </div>
+      <TopBlur helper={helper} />
+      {notice && (
+        <UpdateDialog
+          storeVersion={notice.storeVersion}
+          onUpdate={() => controller.openStorePage()}
+          onLater={() => controller.closeUpdateNotice()}
+        />
+      )}
+    </div>
+  );
+}
