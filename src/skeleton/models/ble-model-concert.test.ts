@@ -119,6 +119,24 @@ describe("getFromServer", () => {
   );
 });
 
+describe("getCurrentConcertsInfoList", () => {
+  it("replaces the list object; a failure is logged and reaches the caller", async () => {
+    const model = freshModel();
+    const before = model.concertInfoList;
+    const list = await model.getCurrentConcertsInfoList();
+    expect(model.concertInfoList).toBe(list);
+    expect(list).not.toBe(before);
+    expect(list.length).toBe(2);
+
+    faults.add({ route: "/api/concert-info-vk", kind: "error500", count: 4 });
+    await expect(model.getCurrentConcertsInfoList()).rejects.toThrow("serverNoResponse");
+    expect(model.concertInfoList).toBe(list);
+    expect(rig.messages(LxLoggerLevel.warning)).toContainEqual(
+      expect.stringMatching(/^콘서트 리스트 불러오기...실패\nLightStickServerError: serverNoResponse\n/),
+    );
+  });
+});
+
 describe("concertStr", () => {
   it.each([
     {
