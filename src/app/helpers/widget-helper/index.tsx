@@ -27,6 +27,19 @@ export function Gap({ h = 0, w = 0 }: { h?: number; w?: number }) {
   return <div class="wh-gap" style={{ height: u(h, "h"), width: w ? u(w, "w") : undefined }} />;
 }
 
+/** Empty boxes 10, 20, 30, 40 and 100 h high, and the column spaces of 15 and 50 h. */
+export const divider = () => <Gap h={10} />;
+export const divider20 = () => <Gap h={20} />;
+export const divider30 = () => <Gap h={30} />;
+export const divider40 = () => <Gap h={40} />;
+export const divider100 = () => <Gap h={100} />;
+export const columnWidgetSpace15h = () => <Gap h={15} />;
+export const columnWidgetSpace50h = () => <Gap h={50} />;
+
+/** Insets in design units: 15 w left and right for titles, 13 w for buttons. */
+export const defaultTitleEdgeInsets = { padding: `0 ${u(15, "w")}` };
+export const defaultButtonEdgeInsets = { padding: `0 ${u(13, "w")}` };
+
 export interface CustomButtonProps {
   helper: WidgetHelper;
   imageAsset: string;
