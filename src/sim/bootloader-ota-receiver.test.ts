@@ -88,8 +88,9 @@ describe("bootloader OTA receiver", () => {
   it("shows the transfer in its live state and boots the new image also when powered off during the restart", async () => {
     const seen: (number | undefined)[] = [];
     stick.state.listen((state) => seen.push(state.transfer?.bytes));
-    await send(encodeFirmware({ generation: "new", major: 2, minor: 1, patch: 0 }, payload(300)));
-    expect(seen).toEqual([0, 244, 488, undefined]);
+    await send(encodeFirmware({ generation: "new", major: 2, minor: 1, patch: 0 }, payload(10_000)));
+    // One change per 4 KiB or so: every 17th packet of 244 bytes.
+    expect(seen).toEqual([0, 4148, 8296, undefined]);
     await vi.advanceTimersByTimeAsync(500);
     stick.powerOff();
     await vi.advanceTimersByTimeAsync(5000);

@@ -55,6 +55,8 @@ interface Link {
   table: Map<string, TableEntry>;
   /** Tags already resolved on this connection. */
   roles: Map<string, StickRole>;
+  /** The stick's roles whose changes the connect table asked to be notified of. */
+  notified: Set<StickRole>;
   /** Rejects of the operations waiting on this connection; all fail when it ends. */
   waiting: Set<(error: Error) => void>;
   ended: boolean;
@@ -258,7 +260,12 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
         throw new VirtualBleError("connectFailed", `The connect to ${mac} was cancelled by a disconnect`);
       }
       stick.attach();
-      this.#link = { stick, table, roles: new Map(), waiting: new Set(), ended: false };
+      const notified = new Set<StickRole>();
+      for (const entry of table.values()) {
+        const role = entry.notify && stickRoleOf(stick.generation, entry.service, entry.characteristic);
+        if (role) notified.add(role);
+      }
+      this.#link = { stick, table, roles: new Map(), notified, waiting: new Set(), ended: false };
       this.#status("connected", stick.name);
       this.#status("connected", stick.name, "onServicesDiscovered");
       return true;
@@ -376,10 +383,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     const link = this.#link;
     if (link?.stick !== stick) return;
     // Only characteristics the connect table asked to be notified about are reported, as on a real plugin.
-    const subscribed = [...link.table.values()].some(
-      (entry) => entry.notify && stickRoleOf(stick.generation, entry.service, entry.characteristic) === role,
-    );
-    if (subscribed) this.#channels.lx_ble3_event_notification.add(JSON.stringify({ data: bytes.join(",") }));
+    if (link.notified.has(role))
+      this.#channels.lx_ble3_event_notification.add(JSON.stringify({ data: bytes.join(",") }));
   }
 }
 

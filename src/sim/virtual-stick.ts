@@ -85,6 +85,7 @@ export interface StickAir {
 
 const addressPattern = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const maxAttributeBytes = 512;
+const progressStep = 4096;
 
 export class VirtualStick {
   readonly faults = new VirtualStickFaults();
@@ -348,7 +349,13 @@ export class VirtualStick {
     return {
       generation: this.generation,
       faults: this.faults,
-      progress: (kind, bytes) => this.#set({ transfer: { kind, bytes } }),
+      progress: (kind, bytes) => {
+        // A screen needs no more than one change per few kilobytes; a change per packet would cost the
+        // fastest transfers a noticeable share of their time.
+        const shown = this.state.value.transfer;
+        if (shown?.kind === kind && bytes > shown.bytes && bytes - shown.bytes < progressStep) return;
+        this.#set({ transfer: { kind, bytes } });
+      },
       accept: (kind, image, content, when) => {
         this.received.lastImage = image;
         this.transfers.push({ kind, outcome: "accepted", bytes: image.length });
