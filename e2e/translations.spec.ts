@@ -1,13 +1,5 @@
-import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-
-const texts = (language: string) =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../public/packages/lightstick_app_skeleton/assets/locale/${language}.json`, import.meta.url),
-      "utf8",
-    ),
-  ) as Record<string, string>;
+import { texts } from "./support/app-driver";
 
 for (const [locale, file] of [
   ["ko-KR", "ko"],
@@ -17,9 +9,16 @@ for (const [locale, file] of [
   test.describe(`a phone in ${locale}`, () => {
     test.use({ locale });
 
-    test(`shows the ${file} texts`, async ({ page }) => {
+    test(`shows the ${file} texts and button images`, async ({ page }) => {
       await page.goto("/");
-      await expect(page.getByTestId("ready-text")).toHaveText(texts(file).getReadyConnectLightStick);
+      await expect(page.getByTestId("page-main")).toBeVisible({ timeout: 5000 });
+      await expect(page.getByTestId("drawer_mainbutton1").locator("img")).toHaveAttribute(
+        "src",
+        `/${texts(file).drawer_mainbutton1}`,
+      );
+      // The back key's first press tells how to leave.
+      await page.goBack();
+      await expect(page.getByRole("status")).toHaveText(texts(file).homescreen_toast_message);
     });
   });
 }

@@ -1,18 +1,48 @@
 import { render } from "preact";
+import { LxBle } from "../lx_ble3/lx-ble";
+import { LxBleAndroidPermission } from "../lx_ble3/lx-ble-android-permission";
+import { installLxBle3Plugin } from "../lx_ble3/method-channel-lx-ble3";
 import { logger } from "../lxlogger/lxlogger";
+import { useAppExit } from "../platform/app-exit";
 import { useAssetBundle } from "../platform/asset-bundle";
 import { BrowserDeviceFacts } from "../platform/browser/browser-device-facts";
+import { BrowserSettingsOpener } from "../platform/browser/browser-settings-opener";
 import { FetchAssetBundle } from "../platform/browser/fetch-asset-bundle";
 import { LocalStorageKeyValueStore } from "../platform/browser/local-storage-store";
+import { ScreenOrientationLock } from "../platform/browser/screen-orientation-lock";
+import { ScreenWakeLock } from "../platform/browser/screen-wake-lock";
+import { StorePageLookup } from "../platform/browser/store-page-lookup";
 import { routeSystemBack } from "../platform/browser/system-back";
+import { WindowAppExit } from "../platform/browser/window-app-exit";
+import { WindowLinkOpener } from "../platform/browser/window-link-opener";
 import { deviceFacts, useDeviceFacts } from "../platform/device-facts";
-import { useKeyValueStore } from "../platform/key-value-store";
+import { keyValueStore, useKeyValueStore } from "../platform/key-value-store";
+import { useLinkOpener } from "../platform/link-opener";
 import { Navigator } from "../platform/navigator";
+import { orientationLock, useOrientationLock } from "../platform/orientation-lock";
+import { usePackageInfo } from "../platform/package-info";
+import { registry } from "../platform/registry";
+import { useSettingsOpener } from "../platform/settings-opener";
+import { useStoreVersionLookup } from "../platform/store-version-lookup";
 import { parseLocale, translator } from "../platform/translations";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
-import { AppRoot, type Screen } from "./app-root";
+import { useWakeLock, wakeLock } from "../platform/wake-lock";
+import { airFromSetup, airSetupParameter, defaultAir } from "../sim/air-setups";
+import { VirtualBleStatusProvider } from "../sim/virtual-ble-status-provider";
+import { VirtualPermissionService } from "../sim/virtual-permission-service";
+import { AppInfoModel } from "../skeleton/models/app-info-model";
+import { BleModel } from "../skeleton/models/ble-model";
+import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
+import { appNavigator } from "./app-navigator";
+import { AppRoot } from "./app-root";
+import { packageName, storeHost } from "./app-settings";
+import { hasCheckedUpdateKey } from "./controllers/main-page-controller";
 import { LanguageTranslation } from "./helpers/language-translation";
-import { PageStart } from "./views/page-start";
+import { useWidgetModels } from "./helpers/widget-helper/widget-helper";
+import { InitialBindingModels } from "./initial-binding-models";
+import { appRoutes, splashPage } from "./routes";
+import { installTestHook } from "./test-hook";
+import { VirtualStickPanel } from "./views/virtual-stick-panel";
 import "./style.css";
 
 function logUnhandled(error: unknown): void {
@@ -20,7 +50,19 @@ function logUnhandled(error: unknown): void {
   logger.e(`Unhandled exception\n${String(error)}\n${stack}`);
 }
 
-function main(): void {
+/** The virtual sticks: the platform on a computer and in tests; "?air=<set-up>" chooses who is around. */
+function virtualSticks() {
+  const setup = new URLSearchParams(location.search).get(airSetupParameter);
+  try {
+    return airFromSetup(setup);
+  } catch (error) {
+    logger.w(`${String(error)}; using the default sticks`);
+    return defaultAir();
+  }
+}
+
+async function main(): Promise<void> {
+  // Every error that escapes ours ends here, logged, and the page goes on.
   setUncaughtHandler(logUnhandled);
   window.addEventListener("error", (event) => logUnhandled(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => logUnhandled(event.reason));
@@ -28,17 +70,45 @@ function main(): void {
   useKeyValueStore(new LocalStorageKeyValueStore());
   useAssetBundle(new FetchAssetBundle());
   useDeviceFacts(new BrowserDeviceFacts());
+  useWakeLock(new ScreenWakeLock());
+  useOrientationLock(new ScreenOrientationLock());
+  useLinkOpener(new WindowLinkOpener());
+  useAppExit(new WindowAppExit());
+  useStoreVersionLookup(new StorePageLookup(storeHost()));
+  useSettingsOpener(new BrowserSettingsOpener({ log: (text) => logger.i(text) }));
+  usePackageInfo({
+    packageName,
+    get version() {
+      return registry.find(AppInfoModel).appVersion;
+    },
+  });
+
+  const air = virtualSticks();
+  installLxBle3Plugin(air);
+  LxBle.bleStatusProvider = new VirtualBleStatusProvider();
+  LxBleAndroidPermission.permissionService = new VirtualPermissionService();
+
+  void wakeLock().enable();
+  void orientationLock().allow(["portraitUp", "portraitDown"]);
+  await keyValueStore().remove(hasCheckedUpdateKey);
 
   new LanguageTranslation();
   translator.fallbackLocale = { languageCode: "en", countryCode: "US" };
   translator.locale.value = parseLocale(deviceFacts().preferredLocales()[0] ?? "en-US");
 
-  const navigator = new Navigator<Screen>();
-  routeSystemBack(navigator as Navigator<unknown>);
-  navigator.pushAll("/", () => ({ view: () => <PageStart /> }));
+  registry.put(Navigator, appNavigator);
+  new InitialBindingModels().dependencies();
+  useWidgetModels(() => ({
+    bleModel: registry.find(BleModel),
+    bleViewModel: registry.put(BleViewModel, new BleViewModel()),
+  }));
+  for (const route of appRoutes()) appNavigator.addRoute(route);
+  routeSystemBack(appNavigator as Navigator<unknown>);
+  installTestHook(air, appNavigator as Navigator<unknown>);
+  void appNavigator.pushAll("PageSplash", () => splashPage());
 
   const root = document.getElementById("app");
-  if (root) render(<AppRoot navigator={navigator} />, root);
+  if (root) render(<AppRoot navigator={appNavigator} panel={<VirtualStickPanel air={air} />} />, root);
 }
 
-main();
+main().catch(logUnhandled);

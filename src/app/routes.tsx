@@ -1,0 +1,59 @@
+import { LxBle } from "../lx_ble3/lx-ble";
+import type { RouteDefinition, RoutePage } from "../platform/navigator";
+import { registry } from "../platform/registry";
+import { AppInfoModel } from "../skeleton/models/app-info-model";
+import { BleModel } from "../skeleton/models/ble-model";
+import { LightStickServer } from "../skeleton/server/lightstick-server";
+import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
+import { appNavigator, type Screen } from "./app-navigator";
+import { storeHost } from "./app-settings";
+import { MainPageController } from "./controllers/main-page-controller";
+import { SplashController } from "./controllers/splash-controller";
+import { WidgetHelper } from "./helpers/widget-helper";
+import { loggerRoute } from "./views/lx-logger-view/logger-route";
+import { PageMain } from "./views/page-main";
+import { PageSplash } from "./views/page-splash";
+
+/**
+ * The named routes, in the order of the app's route table. Each is added here when its screen exists:
+ * the connection flow and the ticket and seat screens come with their own screens.
+ */
+export function appRoutes(): RouteDefinition<Screen>[] {
+  return [{ name: "/main", page: () => mainPage() }, loggerRoute];
+}
+
+/** The main page with its own controller, readiness view model and helper. */
+export function mainPage(): RoutePage<Screen> {
+  const controller = new MainPageController({
+    link: LxBle.instance,
+    openFreshMain: () => appNavigator.pushAll("PageMain", () => mainPage()),
+    storeHost: storeHost(),
+  });
+  const bleViewModel = registry.put(BleViewModel, new BleViewModel());
+  const helper = new WidgetHelper({ scrollController: controller.scrollController });
+  return {
+    view: ({ entryId }) => (
+      <PageMain
+        entryId={entryId}
+        controller={controller}
+        helper={helper}
+        processOperation={() => bleViewModel.processOperation()}
+      />
+    ),
+    controller,
+  };
+}
+
+/** The first screen of the start; it is the home, not a named route. */
+export function splashPage(): RoutePage<Screen> {
+  const bleModel = registry.find(BleModel);
+  // The first lookup makes the model, and with it the server addresses the usage report goes to.
+  registry.find(AppInfoModel);
+  const controller = new SplashController({
+    idleCountdown: LxBle.instance.isDisconnectedTimeOut,
+    disconnect: () => bleModel.disconnect(),
+    toMain: () => appNavigator.offAllNamed("/main"),
+    pushUsage: () => LightStickServer.pushUsage(),
+  });
+  return { view: () => <PageSplash />, controller };
+}
