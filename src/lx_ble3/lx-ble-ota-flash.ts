@@ -196,13 +196,13 @@ export class LxBleOtaFlash {
   ): Promise<boolean> {
     const pacer = new OtaPacer();
     for (let g = 0; g < block.length; g += packetSize) {
-      const packet = block.subarray(g, Math.min(g + packetSize, block.length));
+      const end = Math.min(g + packetSize, block.length);
       // Ten bytes make the 30 characters the line shows; the rest of the packet is not turned into text.
       logger.d(
-        `send data bytes @ ${offset + g} :: ${this.convertUInt8ListToHexString(packet.subarray(0, 10)).substring(0, 30)} ... =>${packet.length} bytes`,
+        `send data bytes @ ${offset + g} :: ${hexText(block, g, Math.min(10, end - g)).substring(0, 30)} ... =>${end - g} bytes`,
       );
       // Not examined: a lost packet fails the block's CRC, and the stick asks for the block again.
-      await this.link.nativeWrite("otaFlashData", byteList(packet));
+      await this.link.nativeWrite("otaFlashData", byteList(block, g, end));
       this.otaFlashProgress(onProgress, {
         status: OtaProcessStatus.dataBytesSending,
         progress: (((offset + g + packetSize) / paddedLength) * 100).toFixed(1),
