@@ -3,27 +3,27 @@ import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { LxBleOtaData } from "./lx-ble-ota-data";
 import { OtaProcessStatus } from "./ota-process-status";
-import { connectedBench, firmwareImage, newStickSpec, type OtaBench, settle } from "./ota-transfers.fixture";
+import { connectedRig, firmwareImage, newStickSpec, type OtaRig, settle } from "./ota-transfers.fixture";
 
-let bench: OtaBench;
+let rig: OtaRig;
 let log: LxLoggerOutputMemory;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   log = new LxLoggerOutputMemory();
   logger.memoryOutput = log;
-  bench = await connectedBench(newStickSpec);
+  rig = await connectedRig(newStickSpec);
 });
 
 afterEach(() => {
-  bench.dispose();
+  rig.dispose();
   vi.useRealTimers();
   logger.memoryOutput = undefined;
 });
 
 const lines = () => log.items.value.map((item) => item.msg);
 const callsOf = (method: string, tag?: string) =>
-  bench.air.calls.filter(
+  rig.air.calls.filter(
     (call) => call.method === method && (tag === undefined || (call.args as { tag: string }).tag === tag),
   );
 
@@ -31,7 +31,7 @@ describe("LxBleOtaData", () => {
   it("sends 1000 bytes as five 244-byte packets, the last zero-padded, with their progress and waits", async () => {
     const image = firmwareImage({ generation: "new", major: 2, minor: 1, patch: 0 }, 1000);
     const start = Date.now();
-    const result = new LxBleOtaData(bench.link).otaData(image, bench.onProgress);
+    const result = new LxBleOtaData(rig.link).otaData(image, rig.onProgress);
     const done = vi.fn();
     void result.then(done);
     // 500 after the start byte, 5 × 10 before the packets, 1500 before the end byte, 1000 before the drop.
@@ -40,14 +40,14 @@ describe("LxBleOtaData", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledWith(true);
 
-    const packets = bench.stick.received.bytes("OTA data");
+    const packets = rig.stick.received.bytes("OTA data");
     expect(packets.map((packet) => packet.length)).toEqual([244, 244, 244, 244, 244]);
     expect(packets[4].slice(0, 24)).toEqual([...image.subarray(976)]);
     expect(packets[4].slice(24)).toEqual(new Array(220).fill(0));
-    expect(bench.stick.received.bytes("OTA control")).toEqual([[0x00], [0x03]]);
-    expect(bench.reports.map((report) => report.progress)).toEqual(["24.4", "48.8", "73.2", "97.6", "100.0"]);
-    expect(bench.reports.map((report) => report.at - start)).toEqual([510, 520, 530, 540, 550]);
-    expect(bench.reports[0]).toMatchObject({
+    expect(rig.stick.received.bytes("OTA control")).toEqual([[0x00], [0x03]]);
+    expect(rig.reports.map((report) => report.progress)).toEqual(["24.4", "48.8", "73.2", "97.6", "100.0"]);
+    expect(rig.reports.map((report) => report.at - start)).toEqual([510, 520, 530, 540, 550]);
+    expect(rig.reports[0]).toMatchObject({
       debugMessage: "@Sending 244 | 1000 bytes => 24.4%",
       status: OtaProcessStatus.dataBytesSending,
     });
@@ -63,11 +63,11 @@ describe("LxBleOtaData", () => {
   });
 
   it("stops the packets at a write that gives false, still sends the end byte and drops the link, and gives false", async () => {
-    bench.stick.faults.writeGivesFalse("OTA data", { after: 2, times: 1 });
+    rig.stick.faults.writeGivesFalse("OTA data", { after: 2, times: 1 });
     const image = firmwareImage({ generation: "new", major: 2, minor: 1, patch: 0 }, 2000);
-    expect(await settle(new LxBleOtaData(bench.link).otaData(image, bench.onProgress))).toBe(false);
+    expect(await settle(new LxBleOtaData(rig.link).otaData(image, rig.onProgress))).toBe(false);
     expect(callsOf("nativeWrite", "OTA data")).toHaveLength(3);
-    expect(bench.reports).toHaveLength(2);
+    expect(rig.reports).toHaveLength(2);
     expect(callsOf("nativeWriteDefault").map((call) => (call.args as { bytes: number[] }).bytes)).toEqual([
       [0x00],
       [0x03],
@@ -76,18 +76,16 @@ describe("LxBleOtaData", () => {
   });
 
   it("sends only the start and end bytes for an empty image, which the stick refuses: false", async () => {
-    expect(await settle(new LxBleOtaData(bench.link).otaData(new Uint8Array(0), bench.onProgress))).toBe(
-      false,
-    );
-    expect(bench.stick.received.tags).toEqual(["OTA control", "OTA control"]);
-    expect(bench.reports).toEqual([]);
-    expect(bench.stick.lastTransfer?.outcome).toBe("rejected");
+    expect(await settle(new LxBleOtaData(rig.link).otaData(new Uint8Array(0), rig.onProgress))).toBe(false);
+    expect(rig.stick.received.tags).toEqual(["OTA control", "OTA control"]);
+    expect(rig.reports).toEqual([]);
+    expect(rig.stick.lastTransfer?.outcome).toBe("rejected");
   });
 
   it("gives false with an error line when a write times out, and sends nothing more", async () => {
-    bench.stick.faults.writeNeverCompletes("OTA data", { after: 1, times: 1 });
+    rig.stick.faults.writeNeverCompletes("OTA data", { after: 1, times: 1 });
     const image = firmwareImage({ generation: "new", major: 2, minor: 1, patch: 0 }, 2000);
-    expect(await settle(new LxBleOtaData(bench.link).otaData(image, bench.onProgress))).toBe(false);
+    expect(await settle(new LxBleOtaData(rig.link).otaData(image, rig.onProgress))).toBe(false);
     expect(lines().some((line) => line.startsWith("lx_ble3_ota NativeWrite TimeOut => OTA data\n"))).toBe(
       true,
     );
@@ -102,7 +100,7 @@ describe("LxBleOtaData", () => {
     const broken = () => {
       throw new Error("screen gone");
     };
-    expect(await settle(new LxBleOtaData(bench.link).otaData(image, broken))).toBe(true);
+    expect(await settle(new LxBleOtaData(rig.link).otaData(image, broken))).toBe(true);
     expect(thrown).toHaveLength(5);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";
-import { connectedBench, firmwareImage, type OtaBench, oldStickSpec, settle } from "./ota-transfers.fixture";
+import { connectedRig, firmwareImage, type OtaRig, oldStickSpec, settle } from "./ota-transfers.fixture";
 
-let bench: OtaBench;
+let rig: OtaRig;
 let log: LxLoggerOutputMemory;
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  bench.dispose();
+  rig.dispose();
   vi.useRealTimers();
   logger.memoryOutput = undefined;
 });
@@ -24,25 +24,25 @@ const oldFirmware = (length: number) =>
 
 describe("LxBleOtaFw", () => {
   it("sends 420 bytes with MTU 200 as the header and two chunks, paced, then the reset byte", async () => {
-    bench = await connectedBench({ ...oldStickSpec, mtu: 200 });
+    rig = await connectedRig({ ...oldStickSpec, mtu: 200 });
     const image = oldFirmware(420);
     const start = Date.now();
     const done = vi.fn();
-    void new LxBleOtaFw(bench.link).otaFw(image, bench.onProgress).then(done);
+    void new LxBleOtaFw(rig.link).otaFw(image, rig.onProgress).then(done);
     // 1 s after the header, 2 × 30 ms after the chunks, 2 s before the reset.
     await vi.advanceTimersByTimeAsync(3059);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledWith(true);
 
-    expect(bench.stick.received.writes.map((write) => `${write.tag}:${write.bytes.length}`)).toEqual([
+    expect(rig.stick.received.writes.map((write) => `${write.tag}:${write.bytes.length}`)).toEqual([
       "otaFwInfo:20",
       "otaFwData:200",
       "otaFwData:200",
       "otaFwReset:1",
     ]);
-    expect(bench.stick.received.joined("otaFwData")).toEqual(image.subarray(20));
-    expect(bench.reports.map((report) => [report.progress, report.debugMessage, report.at - start])).toEqual([
+    expect(rig.stick.received.joined("otaFwData")).toEqual(image.subarray(20));
+    expect(rig.reports.map((report) => [report.progress, report.debugMessage, report.at - start])).toEqual([
       ["4.8", "@Sending 20 | 420 bytes => 4.8%", 1000],
       ["52.4", "@Sending 220 | 420 bytes => 52.4%", 1030],
     ]);
@@ -57,36 +57,36 @@ describe("LxBleOtaFw", () => {
   });
 
   it("stops at a chunk write that gives false, sends no reset byte and gives false", async () => {
-    bench = await connectedBench(oldStickSpec);
-    bench.stick.faults.writeGivesFalse("otaFwData", { after: 2, times: 1 });
-    expect(await settle(new LxBleOtaFw(bench.link).otaFw(oldFirmware(5000), bench.onProgress))).toBe(false);
-    const chunkCalls = bench.air.calls.filter(
+    rig = await connectedRig(oldStickSpec);
+    rig.stick.faults.writeGivesFalse("otaFwData", { after: 2, times: 1 });
+    expect(await settle(new LxBleOtaFw(rig.link).otaFw(oldFirmware(5000), rig.onProgress))).toBe(false);
+    const chunkCalls = rig.air.calls.filter(
       (call) => call.method === "nativeWrite" && (call.args as { tag: string }).tag === "otaFwData",
     );
     expect(chunkCalls).toHaveLength(3);
-    expect(bench.stick.received.bytes("otaFwReset")).toEqual([]);
-    await vi.advanceTimersByTimeAsync(bench.air.restartMs + 100);
-    expect(bench.stick.firmware).toBe(oldStickSpec.firmware);
+    expect(rig.stick.received.bytes("otaFwReset")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(rig.air.restartMs + 100);
+    expect(rig.stick.firmware).toBe(oldStickSpec.firmware);
   });
 
   it("refuses a second run while one is under way, on any instance, and runs again afterwards", async () => {
-    bench = await connectedBench(oldStickSpec);
+    rig = await connectedRig(oldStickSpec);
     const image = oldFirmware(2000);
-    const first = new LxBleOtaFw(bench.link).otaFw(image, bench.onProgress);
-    expect(await new LxBleOtaFw(bench.link).otaFw(image, bench.onProgress)).toBe(false);
+    const first = new LxBleOtaFw(rig.link).otaFw(image, rig.onProgress);
+    expect(await new LxBleOtaFw(rig.link).otaFw(image, rig.onProgress)).toBe(false);
     expect(lines()).toContain("already fw ota running");
     expect(await settle(first)).toBe(true);
-    await vi.advanceTimersByTimeAsync(bench.air.restartMs + 100);
+    await vi.advanceTimersByTimeAsync(rig.air.restartMs + 100);
     // The stick restarted; a fresh connection takes the next run, which the flag no longer blocks.
-    await settle(bench.link.connectToDevice(bench.stick.address));
-    expect(await settle(new LxBleOtaFw(bench.link).otaFw(image, bench.onProgress))).toBe(true);
+    await settle(rig.link.connectToDevice(rig.stick.address));
+    expect(await settle(new LxBleOtaFw(rig.link).otaFw(image, rig.onProgress))).toBe(true);
   });
 
   it("clears the running flag after a failure, so the next run goes ahead", async () => {
-    bench = await connectedBench(oldStickSpec);
-    bench.stick.faults.writeNeverCompletes("otaFwData", { times: 1 });
-    expect(await settle(new LxBleOtaFw(bench.link).otaFw(oldFirmware(2000), bench.onProgress))).toBe(false);
+    rig = await connectedRig(oldStickSpec);
+    rig.stick.faults.writeNeverCompletes("otaFwData", { times: 1 });
+    expect(await settle(new LxBleOtaFw(rig.link).otaFw(oldFirmware(2000), rig.onProgress))).toBe(false);
     expect(lines()).toContain("exception : NativeWrite TimeOut => otaFwData");
-    expect(await settle(new LxBleOtaFw(bench.link).otaFw(oldFirmware(2000), bench.onProgress))).toBe(true);
+    expect(await settle(new LxBleOtaFw(rig.link).otaFw(oldFirmware(2000), rig.onProgress))).toBe(true);
   });
 });

@@ -7,17 +7,17 @@ import { LxBleAndroidPermission } from "./lx-ble-android-permission";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
 import type { PermissionName } from "./lx-ble3-platform";
 import {
-  connectedBench,
+  connectedRig,
   firmwareImage,
   newStickSpec,
-  type OtaBench,
+  type OtaRig,
   oldStickSpec,
   settle,
   showData,
 } from "./ota-transfers.fixture";
 
 const prefix = "VANTIKA_LIGHTSTICK";
-let bench: OtaBench;
+let rig: OtaRig;
 let permissions: VirtualPermissionService;
 
 beforeEach(() => {
@@ -28,24 +28,24 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  bench.dispose();
+  rig.dispose();
   vi.useRealTimers();
   logger.memoryOutput = undefined;
 });
 
 describe("LxBle start-up", () => {
   it("keeps a waiter waiting until initialize has run, then both complete", async () => {
-    bench = await connectedBench(oldStickSpec);
+    rig = await connectedRig(oldStickSpec);
     const waiter = vi.fn();
-    void bench.link.waitInitialized().then(waiter);
+    void rig.link.waitInitialized().then(waiter);
     await vi.advanceTimersByTimeAsync(5000);
     expect(waiter).not.toHaveBeenCalled();
-    expect(() => bench.link.scanner).toThrow(expect.objectContaining({ code: "notInitialized" }));
-    expect(() => bench.link.otaFlashInstance).toThrow(expect.objectContaining({ code: "notInitialized" }));
-    await settle(bench.link.initialize(prefix));
+    expect(() => rig.link.scanner).toThrow(expect.objectContaining({ code: "notInitialized" }));
+    expect(() => rig.link.otaFlashInstance).toThrow(expect.objectContaining({ code: "notInitialized" }));
+    await settle(rig.link.initialize(prefix));
     await vi.advanceTimersByTimeAsync(10);
     expect(waiter).toHaveBeenCalledWith(true);
-    expect(bench.link.isInitialized).toBe(true);
+    expect(rig.link.isInitialized).toBe(true);
   });
 
   it("gives a user who refuses every permission a scanning scanner and a flash sender all the same", async () => {
@@ -58,12 +58,12 @@ describe("LxBle start-up", () => {
     ];
     for (const permission of asked)
       permissions.set(permission, "denied").answer(permission, "permanentlyDenied");
-    bench = await connectedBench(oldStickSpec);
-    await settle(bench.link.initialize(prefix));
+    rig = await connectedRig(oldStickSpec);
+    await settle(rig.link.initialize(prefix));
     expect(permissions.requests).toEqual(asked);
-    expect(bench.link.scanner.nameFilter).toBe(prefix);
-    expect(bench.air.scanPrefix).toBe(prefix);
-    expect(bench.link.otaFlashInstance).toBeInstanceOf(LxBleOtaFlash);
+    expect(rig.link.scanner.nameFilter).toBe(prefix);
+    expect(rig.air.scanPrefix).toBe(prefix);
+    expect(rig.link.otaFlashInstance).toBeInstanceOf(LxBleOtaFlash);
   });
 });
 
@@ -106,12 +106,12 @@ describe("LxBle transfer entry points", () => {
   ];
 
   it.each(cases)("$name", async ({ stick, entry, image, tags }) => {
-    bench = await connectedBench(stick);
-    await settle(bench.link.initialize(prefix));
-    expect(await settle(bench.link[entry](image, bench.onProgress))).toBe(true);
-    expect([...new Set(bench.stick.received.tags)]).toEqual(tags);
-    expect(bench.reports.length).toBeGreaterThan(0);
-    await vi.advanceTimersByTimeAsync(bench.air.restartMs + 100);
-    expect(bench.stick.lastTransfer?.outcome).toBe("accepted");
+    rig = await connectedRig(stick);
+    await settle(rig.link.initialize(prefix));
+    expect(await settle(rig.link[entry](image, rig.onProgress))).toBe(true);
+    expect([...new Set(rig.stick.received.tags)]).toEqual(tags);
+    expect(rig.reports.length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(rig.air.restartMs + 100);
+    expect(rig.stick.lastTransfer?.outcome).toBe("accepted");
   });
 });

@@ -45,7 +45,7 @@ export function showData(header: ShowDataHeader, length: number): Uint8Array {
   return encodeShowData(header, payload(length - 24, 7));
 }
 
-export interface OtaBench {
+export interface OtaRig {
   air: VirtualAir;
   stick: VirtualStick;
   link: LxBle;
@@ -55,7 +55,7 @@ export interface OtaBench {
 }
 
 /** One stick in an instant air and a link connected to it; the reports record the fake time of each. */
-export async function connectedBench(spec: VirtualStickConfig): Promise<OtaBench> {
+export async function connectedRig(spec: VirtualStickConfig): Promise<OtaRig> {
   useKeyValueStore(new MemoryKeyValueStore());
   const air = new VirtualAir({ rssiJitter: 0 });
   const stick = air.add({ ...spec });
@@ -64,7 +64,7 @@ export async function connectedBench(spec: VirtualStickConfig): Promise<OtaBench
   link.deviceName = stick.name;
   await settle(link.connectToDevice(stick.address));
   stick.received.clear();
-  const reports: OtaBench["reports"] = [];
+  const reports: OtaRig["reports"] = [];
   return {
     air,
     stick,

@@ -10,10 +10,10 @@ import { LxBleOtaData } from "./lx-ble-ota-data";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";
 import {
-  connectedBench,
+  connectedRig,
   firmwareImage,
   newStickSpec,
-  type OtaBench,
+  type OtaRig,
   oldStickSpec,
   settle,
   showData,
@@ -21,7 +21,7 @@ import {
 
 type Transfer = "bootloader" | "oldFirmware" | "flash";
 
-let bench: OtaBench;
+let rig: OtaRig;
 let flash: LxBleOtaFlash | undefined;
 let uncaught: unknown[];
 
@@ -35,16 +35,16 @@ beforeEach(() => {
 afterEach(() => {
   flash?.dispose();
   flash = undefined;
-  bench.dispose();
+  rig.dispose();
   vi.useRealTimers();
   logger.memoryOutput = undefined;
 });
 
 function run(transfer: Transfer, image: Uint8Array): Promise<boolean> {
-  if (transfer === "bootloader") return new LxBleOtaData(bench.link).otaData(image, bench.onProgress);
-  if (transfer === "oldFirmware") return new LxBleOtaFw(bench.link).otaFw(image, bench.onProgress);
-  flash = new LxBleOtaFlash(bench.link);
-  return flash.otaFlash(image, bench.onProgress);
+  if (transfer === "bootloader") return new LxBleOtaData(rig.link).otaData(image, rig.onProgress);
+  if (transfer === "oldFirmware") return new LxBleOtaFw(rig.link).otaFw(image, rig.onProgress);
+  flash = new LxBleOtaFlash(rig.link);
+  return flash.otaFlash(image, rig.onProgress);
 }
 
 function padded(image: Uint8Array, length: number): Uint8Array {
@@ -56,9 +56,9 @@ function padded(image: Uint8Array, length: number): Uint8Array {
 /** The writes that close a transfer: the end byte on "OTA control", or the reset byte. */
 function closingWrites(transfer: Transfer): number {
   if (transfer === "bootloader") {
-    return bench.stick.received.bytes("OTA control").filter((bytes) => bytes[0] === 0x03).length;
+    return rig.stick.received.bytes("OTA control").filter((bytes) => bytes[0] === 0x03).length;
   }
-  return bench.stick.received.bytes("otaFwReset").length;
+  return rig.stick.received.bytes("otaFwReset").length;
 }
 
 const newShow = { flashId: "22000002", concertId: "22000002", seatId: "00000000" };
@@ -117,24 +117,24 @@ describe("a transfer that succeeds leaves the stick holding exactly what was sen
   ];
 
   it.each(cases)("$name", async ({ stick, transfer, image, wire }) => {
-    bench = await connectedBench(stick);
-    const before = { firmware: bench.stick.firmware, flashId: bench.stick.flashId };
+    rig = await connectedRig(stick);
+    const before = { firmware: rig.stick.firmware, flashId: rig.stick.flashId };
     expect(await settle(run(transfer, image))).toBe(true);
-    expect(bench.stick.received.lastImage).toEqual(padded(image, wire));
-    await vi.advanceTimersByTimeAsync(bench.air.restartMs + 100);
-    expect(bench.stick.lastTransfer?.outcome).toBe("accepted");
+    expect(rig.stick.received.lastImage).toEqual(padded(image, wire));
+    await vi.advanceTimersByTimeAsync(rig.air.restartMs + 100);
+    expect(rig.stick.lastTransfer?.outcome).toBe("accepted");
     if (transfer === "flash" || image[2] === "S".charCodeAt(0)) {
       const header = decodeShowData(image);
-      expect(bench.stick.showData).toEqual(image);
-      expect(bench.stick.flashId).not.toBe(before.flashId);
-      expect({ flashId: bench.stick.flashId, seatId: bench.stick.seatId }).toEqual({
+      expect(rig.stick.showData).toEqual(image);
+      expect(rig.stick.flashId).not.toBe(before.flashId);
+      expect({ flashId: rig.stick.flashId, seatId: rig.stick.seatId }).toEqual({
         flashId: header.flashId,
         seatId: header.seatId,
       });
     } else {
-      expect(bench.stick.firmwareImage).toEqual(image);
-      expect(bench.stick.firmware).toBe(firmwareText(decodeFirmware(image)));
-      expect(bench.stick.firmware).not.toBe(before.firmware);
+      expect(rig.stick.firmwareImage).toEqual(image);
+      expect(rig.stick.firmware).toBe(firmwareText(decodeFirmware(image)));
+      expect(rig.stick.firmware).not.toBe(before.firmware);
     }
     expect(closingWrites(transfer)).toBe(1);
     expect(uncaught).toEqual([]);
@@ -308,27 +308,27 @@ describe("a transfer that fails gives false and the stick keeps what it had", ()
   ];
 
   it.each(cases)("$name", async ({ stick, transfer, image, fault, closing }) => {
-    bench = await connectedBench(stick);
+    rig = await connectedRig(stick);
     const before = {
-      firmware: bench.stick.firmware,
-      flashId: bench.stick.flashId,
-      seatId: bench.stick.seatId,
+      firmware: rig.stick.firmware,
+      flashId: rig.stick.flashId,
+      seatId: rig.stick.seatId,
     };
     if (fault) {
       const [method, ...args] = fault;
-      (bench.stick.faults[method] as (...a: unknown[]) => unknown)(...args);
+      (rig.stick.faults[method] as (...a: unknown[]) => unknown)(...args);
     }
     expect(await settle(run(transfer, image))).toBe(false);
     expect(closingWrites(transfer)).toBe(closing);
-    await vi.advanceTimersByTimeAsync(bench.air.restartMs + 100);
-    expect(bench.stick.lastTransfer?.outcome).not.toBe("accepted");
+    await vi.advanceTimersByTimeAsync(rig.air.restartMs + 100);
+    expect(rig.stick.lastTransfer?.outcome).not.toBe("accepted");
     expect({
-      firmware: bench.stick.firmware,
-      flashId: bench.stick.flashId,
-      seatId: bench.stick.seatId,
+      firmware: rig.stick.firmware,
+      flashId: rig.stick.flashId,
+      seatId: rig.stick.seatId,
     }).toEqual(before);
-    expect(bench.stick.firmwareImage).toBeUndefined();
-    expect(bench.stick.showData).toBeUndefined();
+    expect(rig.stick.firmwareImage).toBeUndefined();
+    expect(rig.stick.showData).toBeUndefined();
     expect(uncaught).toEqual([]);
   });
 });
