@@ -113,6 +113,19 @@ describe("the store version check", () => {
     expect(lines()).toContain("이미 업데이트 알림 확인됨 => 알림 표시 안 함");
   });
 
+  it("shows no second notice on a page that replaces one whose notice was still open", async () => {
+    const first = controller("3.10.0");
+    first.onInit();
+    await vi.waitFor(() => expect(first.updateNotice.value).toBeDefined());
+    // A fresh main page is built before the old one leaves the stack.
+    const fresh = controller("3.10.0");
+    fresh.onInit();
+    first.onClose();
+    await Promise.all([first.updateCheck, fresh.updateCheck]);
+    expect(fresh.updateNotice.value).toBeUndefined();
+    expect(await store.get(hasCheckedUpdateKey)).toBe(true);
+  });
+
   it.each(["3.1.9", "3.2.1"])("shows no notice for store version %s", async (version) => {
     const page = controller(version);
     page.onInit();

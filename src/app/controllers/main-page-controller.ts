@@ -154,6 +154,8 @@ export class MainPageController {
         return;
       }
       if (!this.#shown) return;
+      // A page replaced while its notice was open stores the key as it closes: one notice per start.
+      if ((await getBool(store, hasCheckedUpdateKey)) === true) return;
       logger.i("업데이트 필요!");
       await this.#showNotice({ storeVersion, storeUrl: release.storeUrl });
       await store.set(hasCheckedUpdateKey, true);
