@@ -42,6 +42,7 @@ import { useWidgetModels } from "./helpers/widget-helper/widget-helper";
 import { InitialBindingModels } from "./initial-binding-models";
 import { appRoutes, splashPage } from "./routes";
 import { installTestHook } from "./test-hook";
+import { followTypedRoutes } from "./typed-route";
 import { VirtualStickPanel } from "./views/virtual-stick-panel";
 import "./style.css";
 
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
   for (const route of appRoutes()) appNavigator.addRoute(route);
   routeSystemBack(appNavigator as Navigator<unknown>);
   installTestHook(air, appNavigator as Navigator<unknown>);
+  followTypedRoutes(appNavigator as Navigator<unknown>);
   void appNavigator.pushAll("PageSplash", () => splashPage());
 
   const root = document.getElementById("app");
