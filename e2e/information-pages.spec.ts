@@ -57,7 +57,9 @@ test("the licences list the app's real dependencies and open to their text", asy
   const preact = page.locator("summary", { hasText: /^preact$/ });
   await expect(preact).toBeVisible();
   await preact.click();
-  await expect(page.locator("details[open] pre")).toContainText("Permission is hereby granted");
+  await expect(page.locator("details[open] .about-license-text")).toContainText(
+    "Permission is hereby granted",
+  );
 });
 
 test.describe("the log viewer", () => {

@@ -65,7 +65,11 @@ function LicenseList({ load }: { load: Load }) {
         <li key={`${license.packageName}#${index}`}>
           <details>
             <summary>{license.packageName}</summary>
-            <pre>{license.text}</pre>
+            <div class="about-license-text">
+              {license.text.split("\n\n").map((paragraph, at) => (
+                <p key={at}>{paragraph}</p>
+              ))}
+            </div>
           </details>
         </li>
       ))}

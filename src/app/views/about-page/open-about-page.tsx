@@ -2,7 +2,7 @@ import { licenseRegistry } from "../../../platform/license-registry";
 import type { Navigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { AppInfoModel } from "../../../skeleton/models/app-info-model";
-import type { Screen } from "../../app-root";
+import type { Screen } from "../../app-navigator";
 import { AboutPage } from ".";
 
 /** The licence button's action: the licences screen, pushed without a route name. */

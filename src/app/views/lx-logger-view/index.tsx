@@ -19,7 +19,7 @@ const levelColors: Record<LxLoggerLevel, string> = {
 const scrollSettleMs = 300;
 
 /** The in-memory log as a colour-coded list that follows new messages. */
-export function LxLoggerView({ model }: { model: LxLoggerViewModel }) {
+export function LxLoggerView({ model, onBack }: { model: LxLoggerViewModel; onBack?: () => void }) {
   const items = useRx(model.store.items);
   const showTime = useRx(model.showTime);
   const list = useRef<HTMLOListElement>(null);
@@ -44,6 +44,11 @@ export function LxLoggerView({ model }: { model: LxLoggerViewModel }) {
   return (
     <div class="lx-logger">
       <header class="lx-logger-bar">
+        {onBack && (
+          <button type="button" class="lx-logger-back" aria-label="Back" onClick={onBack}>
+            ←
+          </button>
+        )}
         <h1>LxLogger v{lxLoggerVersion}</h1>
       </header>
       <p class="lx-logger-device">

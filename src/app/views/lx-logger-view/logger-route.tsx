@@ -1,7 +1,7 @@
 import { LxLoggerViewModel } from "../../../lxlogger/lxlogger-view-model";
 import type { RouteDefinition } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import type { Screen } from "../../app-root";
+import { appNavigator, type Screen } from "../../app-navigator";
 import { LxLoggerView } from ".";
 
 /** "/logger": the log viewer over the one registered model, made on the first opening. */
@@ -9,6 +9,6 @@ export const loggerRoute: RouteDefinition<Screen> = {
   name: "/logger",
   page: () => {
     const model = registry.find(LxLoggerViewModel);
-    return { view: () => <LxLoggerView model={model} /> };
+    return { view: () => <LxLoggerView model={model} onBack={() => void appNavigator.back()} /> };
   },
 };

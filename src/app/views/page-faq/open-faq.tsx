@@ -1,6 +1,6 @@
 import { logger } from "../../../lxlogger/lxlogger";
 import type { Navigator } from "../../../platform/navigator";
-import type { Screen } from "../../app-root";
+import type { Screen } from "../../app-navigator";
 import { ScrollController } from "../../helpers/widget-helper/scroll-controller";
 import { openAboutPage } from "../about-page/open-about-page";
 import { PageFaq } from ".";
