@@ -48,3 +48,21 @@ describe("content headers", () => {
     expect(() => decodeFirmware(damage(image))).toThrow(message);
   });
 });
+
+describe("crc32 over every length", () => {
+  // A byte-at-a-time reference: the fast loop must agree with it at every alignment and tail length.
+  const reference = (bytes: Uint8Array) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  it("agrees with the bitwise definition for lengths 0 to 40", () => {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let length = 0; length <= 40; length++) {
+      expect(crc32(bytes.subarray(0, length))).toBe(reference(bytes.subarray(0, length)));
+    }
+  });
+});
