@@ -65,6 +65,7 @@ test("with no stick connected the main page lists its items in order and its lin
     "drawer_mainbutton1",
     "drawer_info_guidebtn",
     "Live React M/V",
+    "Self Mode & Color",
     "@VANTIKA",
     ...linkKeys.slice(0, 4),
     "Official TAMRO SELECT",
@@ -92,6 +93,12 @@ test("with a stick connected it shows the disconnect button and the note, and it
     "drawer_info_guidebtn",
     "disconnect-button",
     "Live React M/V",
+    "Self Mode",
+    "color-swatch",
+    ...Array(5).fill("preset-circle"),
+    "MOOD LAMP",
+    "mood-dimming",
+    "mood-rainbow",
     "@VANTIKA",
     ...linkKeys.slice(0, 4),
     "Official TAMRO SELECT",
@@ -137,7 +144,8 @@ test("180 s without input drops the stick, tells the fan and opens a fresh main 
   await connect(page);
   await expect(page.getByTestId("disconnect-button")).toBeVisible();
   const before = await screen(page);
-  await page.clock.runFor(170_000);
+  // The self-mode picker's first colour write, just after the connect, is the last input.
+  await page.clock.runFor(180_000);
   await expect(page.getByRole("status")).toHaveText(texts("en").disconnectAfter3Min);
   await expect(page.getByRole("status")).toHaveCSS("background-color", "rgb(236, 155, 173)");
   expect(await page.evaluate((mac) => window.vantika?.air.stick(mac).state.value.connection, oldStick)).toBe(

@@ -191,6 +191,23 @@ describe("the write loop", () => {
   });
 });
 
+describe("stopping an effect", () => {
+  it("ends on the picked colour even when the stop meets an effect write in flight", async () => {
+    picker = newPicker();
+    picker.onInit();
+    await rig.model.setMood(LightStickSelfMode.rainbow);
+    await rig.pass(10 * colorLoopMs);
+    // The next rainbow write takes 3 s, so the stop's own write of the picked colour meets the busy flag.
+    stick.faults.stallWrite("self mode", 3000, { times: 1 });
+    await rig.until(() => BleModel.colorWriteBusy);
+    await rig.model.setMood(LightStickSelfMode.rainbow);
+    expect(rig.model.selfMode.value).toBe(LightStickSelfMode.self);
+    await rig.pass(3100 + colorLoopMs);
+    expect(stickColor()).toEqual(pink);
+    expect(colors().at(-1)).toEqual(pink);
+  });
+});
+
 describe("brightness", () => {
   // The slider's box: 260 × 30 at (50, 400) on the page.
   const W = 260;

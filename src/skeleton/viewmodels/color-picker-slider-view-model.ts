@@ -40,6 +40,7 @@ export class ColorPickerSliderViewModel implements Lifecycle {
   readonly bleModel: BleModel;
   #loop: PeriodicTimer | undefined;
   #closed = false;
+  #unwatchMode: (() => void) | undefined;
 
   constructor(
     constructionColor: RgbColor,
@@ -55,12 +56,27 @@ export class ColorPickerSliderViewModel implements Lifecycle {
     this.bleModel.selfColor = pickerStartColor;
     this.lightnessPercent.value = 100;
     this.colorLoop();
+    this.#watchEffectStops();
     if (this.bleModel.isConnected) this.onColorChanging(this.currentHsvColor.value);
+  }
+
+  // Stopping an effect sends the picked colour once, and that write is dropped when it meets one of the
+  // effect's writes still in flight; the stick would then keep an effect colour. The loop sends it again.
+  #watchEffectStops(): void {
+    let previous = this.bleModel.selfMode.value;
+    this.#unwatchMode = this.bleModel.selfMode.listen((mode) => {
+      const stopped = mode === LightStickSelfMode.self && previous !== LightStickSelfMode.self;
+      previous = mode;
+      if (stopped && this.bleModel.isConnected && this.pendingColors.length === 0) {
+        this.pendingColors.push(this.currentHsvColor.value);
+      }
+    });
   }
 
   /** The loop ends with its picker: a picker that is gone sends nothing more. */
   onClose(): void {
     this.#closed = true;
+    this.#unwatchMode?.();
     this.#loop?.cancel();
     this.#loop = undefined;
     this.pendingColors = [];
@@ -75,8 +91,9 @@ export class ColorPickerSliderViewModel implements Lifecycle {
       model.selfMode.value = LightStickSelfMode.self;
     }
     model.selfColor = color;
-    this.currentHsvColor.value = color;
-    this.currentHsvColor.refresh();
+    // The picker shows it again even when the same colour comes twice (a preset tapped again).
+    if (this.currentHsvColor.value === color) this.currentHsvColor.refresh();
+    else this.currentHsvColor.value = color;
     this.pendingColors.push(color);
   }
 

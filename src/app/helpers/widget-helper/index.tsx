@@ -113,12 +113,20 @@ export function VkButton({
   borderColor,
   height,
   width,
-}: LabelButtonProps & { backgroundColor: string; borderColor: string; height: number; width: number }) {
+  testId,
+}: LabelButtonProps & {
+  backgroundColor: string;
+  borderColor: string;
+  height: number;
+  width: number;
+  testId?: string;
+}) {
   useRx(helper.operationChanges);
   return (
     <button
       type="button"
       class="wh-vk-button"
+      data-testid={testId}
       style={{
         ...css("contentsHeaderBlack"),
         background: backgroundColor,

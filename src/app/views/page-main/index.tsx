@@ -18,6 +18,7 @@ import {
 } from "../../helpers/widget-helper";
 import { categoryTextStyle } from "../../helpers/widget-helper/text-styles";
 import { openFaq } from "../page-faq/open-faq";
+import { PageSelfMode } from "../page-self-mode";
 import { UpdateDialog } from "../update-dialog";
 import "./style.css";
 
@@ -136,6 +137,7 @@ export function PageMain({ entryId, controller, helper, processOperation }: Page
             {tr("mvPlayAvailableWhenDisconnected")}
           </p>
         )}
+        <PageSelfMode />
         <Gap h={15} />
         {title("@VANTIKA")}
         <Gap h={15} />
