@@ -157,6 +157,28 @@ test("RAINBOW lights and cycles the stick's hues; a second press stops it and se
   expect(await stickColor(page)).toBe("#8D5D67");
 });
 
+test("leaving the main page stops a running rainbow; back on it the picker starts again at pink", async ({
+  page,
+}) => {
+  await openConnected(page);
+  await page.getByTestId("preset-circle").nth(0).click();
+  await page.getByTestId("mood-rainbow").click();
+  await page.clock.runFor(1000);
+  await page.getByTestId("drawer_info_guidebtn").click();
+  await expect(page.getByTestId("page-main")).toHaveCount(0);
+  await page.clock.runFor(100);
+  const left = await stickColor(page);
+  await page.clock.runFor(3000);
+  expect(await stickColor(page)).toBe(left);
+
+  await page.goBack();
+  await expect(page.getByTestId("color-picker")).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(page.getByTestId("lightness-percent")).toHaveText("100%");
+  await expect(page.getByTestId("mood-rainbow")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  expect(await stickColor(page)).toBe("#EC9BAD");
+});
+
 for (const language of ["en", "ko"] as const) {
   test.describe(`in ${language}`, () => {
     test.use({ locale: language === "ko" ? "ko-KR" : "en-US" });
@@ -174,9 +196,15 @@ for (const language of ["en", "ko"] as const) {
       await connect(page);
       await expect(page.getByTestId("color-picker")).toBeVisible();
       await expect(page.getByText(texts(language).colorLightness, { exact: true })).toBeVisible();
+      await page.getByTestId("preset-circle").nth(1).click();
       await page.evaluate((mac) => window.vantika!.air.stick(mac).drop(), oldStick);
       await expect(page.getByTestId("self-mode-note")).toBeVisible();
       await expect(page.getByTestId("color-picker")).toHaveCount(0);
+      // Connected again, the picker starts afresh at pink.
+      await connect(page);
+      await expect(page.getByTestId("lightness-percent")).toHaveText("100%");
+      await page.clock.runFor(100);
+      expect(await stickColor(page)).toBe("#EC9BAD");
     });
   });
 }
