@@ -1,7 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { connect, oldStick, openWithClock, texts } from "./support/app-driver";
+import { appLog, connect, keepLog, oldStick, openWithClock, texts } from "./support/app-driver";
 
 test.use({ locale: "en-US", hasTouch: true });
+
+test.beforeEach(async ({ page }) => {
+  await keepLog(page);
+});
 
 const pinkRgb = "rgb(236, 155, 173)";
 
@@ -38,8 +42,18 @@ function wheelColorAt(box: { x: number; y: number; width: number; height: number
   return { hue, saturation };
 }
 
-async function openConnected(page: Page): Promise<void> {
+/**
+ * The main page once every locale file is in: each new text table shows the screen afresh, and with it a
+ * new picker, which would pull the wheel from under a test's finger.
+ */
+async function openMain(page: Page): Promise<void> {
   await openWithClock(page);
+  await expect.poll(async () => (await appLog(page)).includes("[D] 언어 불러오기 완료됨.")).toBe(true);
+  await page.clock.runFor(100);
+}
+
+async function openConnected(page: Page): Promise<void> {
+  await openMain(page);
   await connect(page);
   await expect(page.getByTestId("color-picker")).toBeVisible();
   await page.clock.runFor(100);
@@ -184,7 +198,7 @@ for (const language of ["en", "ko"] as const) {
     test.use({ locale: language === "ko" ? "ko-KR" : "en-US" });
 
     test("without a connected stick the note shows instead of the picker", async ({ page }) => {
-      await openWithClock(page);
+      await openMain(page);
       const section = page.getByTestId("page-self-mode");
       await expect(section.getByRole("heading")).toHaveText("Self Mode & Color");
       await expect(page.getByTestId("self-mode-note")).toHaveText(
