@@ -10,6 +10,7 @@ import { PaletteType } from "../../../skeleton/view/palette-type";
 import { BleColorControlModel } from "../../../skeleton/viewmodels/ble-color-control-model";
 import { css, Gap, VkButton, WidgetHelper } from "../../helpers/widget-helper";
 import { categoryTextStyle, titleTextStyle } from "../../helpers/widget-helper/text-styles";
+import { enterSelfMode, leaveSelfMode } from "./self-mode-section";
 import "./style.css";
 
 const lit = "#EC9BAD";
@@ -37,9 +38,8 @@ export function PageSelfMode() {
   const status = useRx(bleModel.connectionStatus);
 
   useEffect(() => {
-    bleModel.selfMode.value = LightStickSelfMode.self;
-    // A running rainbow or dimming ends with the section; the mode itself is left as it is.
-    return () => bleModel.effectTimer?.cancel();
+    enterSelfMode(bleModel);
+    return () => leaveSelfMode(bleModel);
   }, [bleModel]);
 
   if (status !== LxBleConnectionStatus.connected) {
