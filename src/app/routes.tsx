@@ -7,6 +7,7 @@ import { LightStickServer } from "../skeleton/server/lightstick-server";
 import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
 import { appNavigator, type Screen } from "./app-navigator";
 import { storeHost } from "./app-settings";
+import { connectionFlowRoutes } from "./connection-flow-routes";
 import { MainPageController } from "./controllers/main-page-controller";
 import { SplashController } from "./controllers/splash-controller";
 import { WidgetHelper } from "./helpers/widget-helper";
@@ -19,7 +20,19 @@ import { PageSplash } from "./views/page-splash";
  * the connection flow and the ticket and seat screens come with their own screens.
  */
 export function appRoutes(): RouteDefinition<Screen>[] {
-  return [{ name: "/main", page: () => mainPage() }, loggerRoute];
+  const flow = connectionFlowRoutes;
+  return [
+    { name: "/main", page: () => mainPage() },
+    loggerRoute,
+    flow.ready,
+    flow.server,
+    flow.fwUpdate,
+    flow.flashUpdate,
+    flow.reconnect,
+    flow.selectConcert,
+    flow.error,
+    flow.bleReset,
+  ];
 }
 
 /** The main page with its own controller, readiness view model and helper. */

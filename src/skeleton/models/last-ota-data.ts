@@ -64,6 +64,11 @@ export class LastOtaData {
     );
   }
 
+  /** The same record at another state (its date kept). */
+  withState(state: OtaState): LastOtaData {
+    return new LastOtaData(this.mac, state.text, parseDateTime(this.date), this.type.text, this.version);
+  }
+
   /** Stores the record under its stick's key, replacing the one before. */
   save(store: KeyValueStore = keyValueStore()): Promise<void> {
     return store.set(LastOtaData.storageKey(this.mac), JSON.stringify(this.toJson()));

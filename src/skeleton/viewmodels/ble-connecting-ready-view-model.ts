@@ -1,0 +1,109 @@
+import type { LxBleDeviceInfo } from "../../lx_ble3/lx-ble-device-info";
+import { logger } from "../../lxlogger/lxlogger";
+import { Rx, type Unsubscribe } from "../../platform/rx";
+import { tr } from "../../platform/translations";
+import { guarded } from "../../platform/uncaught-errors";
+import { BleConnectingBaseViewModel } from "./ble-connecting-base-view-model";
+import { connectingRoutes } from "./connecting-routes";
+
+/** Weaker than this (dBm) is too far to offer: the fan should bring the stick closer. */
+export const nearEnoughRssi = -80;
+const refreshWindowMs = 100;
+
+/** A throttled watcher: one call per window, with the value at the window's end. */
+class ThrottledWorker {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #unsubscribe: Unsubscribe;
+
+  constructor(
+    source: Rx<readonly LxBleDeviceInfo[]>,
+    windowMs: number,
+    call: (list: readonly LxBleDeviceInfo[]) => void,
+  ) {
+    this.#unsubscribe = source.listen(() => {
+      if (this.#timer !== undefined) return;
+      this.#timer = setTimeout(
+        guarded(() => {
+          this.#timer = undefined;
+          call(source.value);
+        }),
+        windowMs,
+      );
+    });
+  }
+
+  dispose(): void {
+    this.#unsubscribe();
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+/** The first step: offers the nearest stick once it is close enough, and connects to it on a press. */
+export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
+  static override readonly typeName: string = "BleConnectingReadyViewModel";
+
+  override readonly title = new Rx(tr("getReadyConnectLightStick"));
+  override readonly body1 = new Rx(tr("detectscreen_sub_text1"));
+  override readonly body2 = new Rx(tr("detectscreen_sub_text2"));
+  override readonly body3 = new Rx(tr("lightStickNotFoundCheckLightStick"));
+  override readonly buttonText = new Rx(tr("connectToLightStickV2"));
+  override readonly isButtonEnabled = new Rx(false);
+  override buttonPressCallback: (() => Promise<void>) | undefined = () => this.connect();
+  refreshWorker: ThrottledWorker | undefined;
+
+  override onInit(): void {
+    super.onInit();
+    // The step starts without a connected stick.
+    this.bleModel.disconnect().catch((error: unknown) => logger.w(`disconnect : ${String(error)}`));
+    this.refreshWorker?.dispose();
+    this.refreshWorker = new ThrottledWorker(this.bleModel.scannedDevices, refreshWindowMs, (list) =>
+      this.refreshWorkerCallback(list),
+    );
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.refreshWorker?.dispose();
+    this.refreshWorker = undefined;
+  }
+
+  /** One published list, strongest first: only the strongest stick decides. */
+  refreshWorkerCallback(list: readonly LxBleDeviceInfo[]): void {
+    const nearest = list[0];
+    if (!nearest) {
+      if (this.bleModel.isConnecting || this.bleModel.isConnected) {
+        this.buttonText.value = tr("lightStickV2Connecting");
+      } else {
+        this.buttonText.value = tr("lightStickNotFound");
+        this.body3.value = tr("lightStickNotFoundCheckLightStick");
+      }
+      this.isButtonEnabled.value = false;
+    } else if (nearest.rssi < nearEnoughRssi) {
+      this.body3.value = tr("lightStickIsTooFar");
+      this.buttonText.value = tr("tooFar");
+      this.isButtonEnabled.value = false;
+    } else {
+      this.buttonText.value = tr("connectToLightStickV2");
+      this.body3.value = tr("lightStickReadyPressConnect");
+      this.isButtonEnabled.value = true;
+    }
+  }
+
+  /** Connects to the strongest stick heard at this moment; on success the server step follows. */
+  async connect(): Promise<void> {
+    this.isButtonEnabled.value = false;
+    this.buttonText.value = tr("lightStickV2Connecting");
+    const nearest = this.bleModel.scannedDevices.value[0];
+    if (!nearest) return;
+    const connected = await this.bleModel.connectToDevice(nearest.mac);
+    if (!connected) {
+      this.isButtonEnabled.value = true;
+      return;
+    }
+    if (this.bleModel.isConnected) {
+      void this.bleModel.scanStop();
+      this.replaceRoute(connectingRoutes.server);
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { logger } from "../../lxlogger/lxlogger";
+import { Navigator } from "../../platform/navigator";
+import { type Lifecycle, registry } from "../../platform/registry";
+import { Rx } from "../../platform/rx";
+import { tr } from "../../platform/translations";
+import { reportUncaught } from "../../platform/uncaught-errors";
+import { BleModel } from "../models/ble-model";
+import { LightStickMode } from "../models/light-stick-mode";
+import { connectingRoutes, type FlowNavigator } from "./connecting-routes";
+
+/** A choice button of the select-mode screen. */
+export interface LightStickSelectItem {
+  readonly label: string;
+  readonly onSelect: () => void;
+}
+
+export interface SelectConcertOptions {
+  bleModel?: BleModel;
+  navigator?: FlowNavigator;
+  /**
+   * What the concert-mode choice does while the ticket screen does not exist yet; by default it opens the
+   * ticket route.
+   */
+  ticketUnavailable?: () => void;
+}
+
+let nextIdentity = 1;
+
+/** Tells the fan what the stick holds and offers concert mode or staying with the music-video reactions. */
+export class LightStickSelectConcertViewModel implements Lifecycle {
+  readonly identityHash = nextIdentity++;
+  readonly bleModel: BleModel;
+  readonly headline = new Rx("");
+  readonly concertText = new Rx("");
+  readonly firstItem: LightStickSelectItem;
+  readonly secondItem: LightStickSelectItem;
+  #navigator: FlowNavigator | undefined;
+  readonly #ticketUnavailable: (() => void) | undefined;
+  #closed = false;
+
+  constructor(options: SelectConcertOptions = {}) {
+    this.bleModel = options.bleModel ?? registry.find(BleModel);
+    this.#navigator = options.navigator;
+    this.#ticketUnavailable = options.ticketUnavailable;
+    const model = this.bleModel;
+    const toTicket = () => this.#goToTicket();
+    if (this.mode === LightStickMode.concertMode) {
+      this.headline.value = tr("currentIsConcertMode");
+      this.firstItem = { label: tr("changeConcertMode"), onSelect: toTicket };
+      // Read before this visit's `concertStr`, so it tells what the previous one found.
+      const available = model.concertAvailable.value;
+      this.secondItem = {
+        label: tr(available ? "concertSelectedCorrect" : "notParticipateConcert"),
+        onSelect: () => this.#toMain(),
+      };
+    } else {
+      if (model.flashId.value === "FFFFFFFF") {
+        this.headline.value = tr("currentIsEmpty");
+        this.concertText.value = tr("concertsWaiting");
+      }
+      this.firstItem = { label: tr("updateConcertMode"), onSelect: toTicket };
+      this.secondItem = { label: tr("notParticipateConcert"), onSelect: () => this.#keepLiveReact() };
+    }
+  }
+
+  get mode(): LightStickMode {
+    return LightStickMode.fromFlashId(this.bleModel.link.flashId.value);
+  }
+
+  get navigator(): FlowNavigator {
+    this.#navigator ??= registry.find(Navigator);
+    return this.#navigator;
+  }
+
+  onInit(): void {
+    logger.d(`Instance of 'LightStickSelectConcertViewModel' has been initialized : ${this.identityHash}`);
+    this.bleModel
+      .concertStr()
+      .then((text) => {
+        logger.d(`received : ${text}`);
+        this.concertText.value = text;
+      })
+      .catch((error: unknown) => logger.w(`concertStr : ${String(error)}`));
+  }
+
+  onClose(): void {
+    this.#closed = true;
+  }
+
+  /** The ticket screen's arguments: the listed concerts' patterns and dates. */
+  get ticketArguments(): Record<string, unknown> {
+    return {
+      mustContain: this.bleModel.mustContain,
+      seatRegex: this.bleModel.seatRegex,
+      concert_info: this.bleModel.concertsInfo,
+    };
+  }
+
+  #goToTicket(): void {
+    if (this.#closed) return;
+    if (!this.navigator.hasRoute(connectingRoutes.ticketDetector) && this.#ticketUnavailable) {
+      this.#ticketUnavailable();
+      return;
+    }
+    this.navigator.offNamed(connectingRoutes.ticketDetector, this.ticketArguments).catch(reportUncaught);
+  }
+
+  #toMain(): void {
+    if (this.#closed) return;
+    this.navigator.offAllNamed(connectingRoutes.main).catch(reportUncaught);
+  }
+
+  #keepLiveReact(): void {
+    if (this.#closed) return;
+    const flashId = this.bleModel.flashId.value;
+    const serverId = this.bleModel.liveReactFromServer.value;
+    if (flashId === serverId) {
+      this.#toMain();
+      return;
+    }
+    logger.d(`${flashId} vs ${serverId} => 최신 라이브 반응 데이터를 다운 받습니다.`);
+    this.navigator.offNamed(connectingRoutes.flashUpdate, { type: "live_react" }).catch(reportUncaught);
+  }
+}

@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LxLoggerLevel } from "../../lxlogger/lxlogger";
+import { tr } from "../../platform/translations";
+import { VirtualAir } from "../../sim/virtual-air";
+import { LightStickServer } from "../server/lightstick-server";
+import {
+  type FlowRig,
+  startedFlow,
+  startServer,
+  type TestServer,
+  useFlowTimers,
+} from "./connecting-flow.fixture";
+import { connectingRoutes } from "./connecting-routes";
+import { LightStickServerViewModel } from "./light-stick-server-view-model";
+
+let server: TestServer;
+let rig: FlowRig;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  server.faults.clear();
+  LightStickServer.failCount = 0;
+  rig?.dispose();
+});
+
+const address = "D0:0D:00:00:00:10";
+
+/** One stick of the given generation, firmware and flash id, connected. */
+async function connectedStick(firmware: string, flashId: string, generation: "new" | "old" = "new") {
+  const air = new VirtualAir({ rssiJitter: 0 });
+  const name = generation === "new" ? "VANTIKA_LIGHTSTICK_T1N" : "VANTIKA_LIGHTSTICK_T1";
+  air.add({
+    name,
+    address,
+    rssi: -50,
+    firmware,
+    flashId,
+    concertId: generation === "new" ? flashId : "00000000",
+  });
+  rig = await startedFlow(air);
+  await rig.connect(address);
+}
+
+describe("the server step's decision", () => {
+  beforeEach(() => useFlowTimers());
+
+  it.each([
+    {
+      case: "older stick firmware",
+      stick: "FW_2.0.3",
+      server: "FW_2.1.0.gbl",
+      concerts: true,
+      flashId: "22000002",
+      next: connectingRoutes.fwUpdate,
+      verdict: "FW 업데이트 필요",
+    },
+    {
+      case: "newer stick firmware still updates",
+      stick: "FW_2.2.0",
+      server: "FW_2.1.0.gbl",
+      concerts: false,
+      flashId: "22000002",
+      next: connectingRoutes.fwUpdate,
+      verdict: "PASS",
+    },
+    {
+      case: "equal firmware, a concert listed",
+      stick: "FW_2.1.0",
+      server: "FW_2.1.0.gbl",
+      concerts: true,
+      flashId: "22000001",
+      next: connectingRoutes.selectConcert,
+      verdict: "PASS",
+    },
+    {
+      case: "equal, no concert, newest show data",
+      stick: "FW_2.1.0",
+      server: "FW_2.1.0.gbl",
+      concerts: false,
+      flashId: "22000002",
+      next: connectingRoutes.main,
+      verdict: "PASS",
+    },
+    {
+      case: "only FW, _ and blanks differ",
+      stick: "2.1.0",
+      server: "FW _2.1.0.gbl",
+      concerts: false,
+      flashId: "22000002",
+      next: connectingRoutes.main,
+      verdict: "PASS",
+    },
+    {
+      case: "equal, no concert, stale show data",
+      stick: "FW_2.1.0",
+      server: "FW_2.1.0.gbl",
+      concerts: false,
+      flashId: "22000001",
+      next: connectingRoutes.flashUpdate,
+      verdict: "PASS",
+    },
+  ])("$case → $next", async ({ stick, server: file, concerts, flashId, next, verdict }) => {
+    await connectedStick(stick, flashId);
+    const { model } = rig;
+    expect(await rig.settle(model.getFromServer())).toBe(true);
+    model.firmwareInfoFromServer.value = file;
+    if (!concerts) model.concertInfoList.clear();
+    await rig.settle(new LightStickServerViewModel({ bleModel: model, navigator: rig.navigator }).process());
+    await rig.untilRoute(next);
+    expect(
+      rig.messages(LxLoggerLevel.info).some((line) => line.startsWith("F/W 비교") && line.endsWith(verdict)),
+    ).toBe(true);
+    if (next === connectingRoutes.flashUpdate) expect(rig.routeArguments()).toEqual({ type: "live_react" });
+    // An update runs to its end: only one transfer may run at a time.
+    if (next === connectingRoutes.fwUpdate || next === connectingRoutes.flashUpdate) {
+      await rig.untilRoute(connectingRoutes.reconnect);
+    }
+  });
+
+  it("a stick firmware text that is no version stops the step where it is", async () => {
+    await connectedStick("FW_2.1", "22000002");
+    const { model } = rig;
+    await rig.settle(model.getFromServer());
+    const step = new LightStickServerViewModel({ bleModel: model, navigator: rig.navigator });
+    await expect(step.process()).rejects.toThrow(/not a firmware version/);
+    expect(rig.route()).toBe(connectingRoutes.main);
+  });
+});
+
+describe("the server step's fetch loop", () => {
+  beforeEach(() => useFlowTimers());
+
+  const failures = () =>
+    rig.messages(LxLoggerLevel.warning).filter((line) => line === "server로부터 수신 불가. 2초 후 재시도.");
+
+  it("fetches five times 2 s apart, then shows the no-connection texts and a working way back", async () => {
+    await connectedStick("FW_2.0.3", "22000001");
+    server.faults.add({ route: "/api/*", kind: "error500", count: 10_000 });
+    await rig.navigator.offNamed(connectingRoutes.server);
+    const step = rig.step<LightStickServerViewModel>();
+    expect(step.canGoBack.value).toBe(false);
+    expect(step.buttonText.value).toBe(tr("pleaseWait"));
+    await rig.until(() => failures().length === 5);
+    expect(step.title.value).not.toBe(tr("noneInternet_1"));
+    await rig.until(() => step.title.value === tr("noneInternet_1"), 2_100);
+    expect([step.body1.value, step.body2.value, step.body3.value]).toEqual([
+      tr("noneInternet_2"),
+      tr("noneInternet_3"),
+      tr("noneInternet_4"),
+    ]);
+    await rig.pass(30_000);
+    expect(failures()).toHaveLength(5);
+    expect(step.isButtonEnabled.value).toBe(true);
+    step.pressButton();
+    await rig.untilRoute(connectingRoutes.main);
+  });
+
+  it("leaving the step ends the loop, and a fetch that answers late moves nothing", async () => {
+    await connectedStick("FW_2.0.3", "22000001");
+    server.faults.add({ route: "/api/firmware-info", kind: "late", delayMs: 3000 });
+    await rig.navigator.offNamed(connectingRoutes.server);
+    const step = rig.step<LightStickServerViewModel>();
+    await rig.pass(500);
+    await rig.navigator.offAllNamed(connectingRoutes.main);
+    expect(step.isRunning).toBe(false);
+    await rig.pass(20_000);
+    expect(rig.route()).toBe(connectingRoutes.main);
+    expect(failures()).toHaveLength(0);
+    expect(rig.messages(LxLoggerLevel.info).some((line) => line.startsWith("F/W 비교"))).toBe(false);
+  });
+
+  it("a fetch that succeeds after failures goes on to the decision", async () => {
+    await connectedStick("FW_2.0.3", "22000001");
+    server.faults.add({ route: "/api/firmware-info", kind: "error500", count: 6 });
+    await rig.navigator.offNamed(connectingRoutes.server);
+    const step = rig.step<LightStickServerViewModel>();
+    expect(step.body1.value).toBe(`${tr("recentFirmwareInformation")} : `);
+    await rig.untilRoute(connectingRoutes.fwUpdate);
+    expect(failures().length).toBeGreaterThan(0);
+    // The versions as a fan reads them, without what is left of the "FW_" prefix.
+    expect([step.body1.value, step.body2.value]).toEqual([
+      `${tr("recentFirmwareInformation")} : 2.1.0`,
+      `${tr("currentFW")} : 2.0.3`,
+    ]);
+    await rig.untilRoute(connectingRoutes.reconnect);
+    expect(failures().length).toBeLessThan(5);
+  });
+});
