@@ -69,12 +69,18 @@ export function installLxBle3Plugin(plugin: LxBle3Plugin): MethodChannelLxBle3 {
 }
 
 // The channel carries a byte list; anything else would be cut or refused somewhere below, so it is refused here.
+// One plain loop: every packet of a transfer passes here.
 function checkBytes(bytes: readonly number[]): number[] {
-  const bad = bytes.find((byte) => !Number.isInteger(byte) || byte < 0 || byte > 255);
-  if (bad !== undefined) {
-    throw new LxBleError("invalidBytes", `bytes must be integers 0 to 255, got ${bad}`);
+  const copy = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    // `byte >>> 0 === byte` holds for integers 0 … 2³²−1 only, so NaN, fractions and negatives fail it.
+    if (byte >>> 0 !== byte || byte > 255) {
+      throw new LxBleError("invalidBytes", `bytes must be integers 0 to 255, got ${byte}`);
+    }
+    copy[i] = byte;
   }
-  return [...bytes];
+  return copy;
 }
 
 /** `LxBle3Platform` over the plugin's method channel "lx_ble3" and its three event channels. */
