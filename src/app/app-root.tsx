@@ -10,19 +10,20 @@ import type { Screen } from "./app-navigator";
 export type { Screen } from "./app-navigator";
 
 /**
- * Shows the current screen of the navigation stack (again whenever the texts or the locale change) in a
+ * Shows the current screen of the navigation stack (rendered again, not made anew, whenever the texts or the
+ * locale change, so a screen keeps its state while the locale files load) in a
  * phone-sized frame, with the virtual-stick panel beside it on a wide screen or behind a button on a narrow one.
  */
 export function AppRoot({ navigator, panel }: { navigator: Navigator<Screen>; panel?: ComponentChild }) {
   const stack = useRx(navigator.stack);
-  const revision = useRx(translator.revision);
+  useRx(translator.revision);
   const [panelOpen, setPanelOpen] = useState(false);
   const top = stack.at(-1);
   return (
     <div class="app-layout">
       <div class="phone-frame">
         {top && (
-          <div class="screen" key={`${top.id}:${revision}`}>
+          <div class="screen" key={top.id}>
             {top.page.view({ entryId: top.id })}
           </div>
         )}
