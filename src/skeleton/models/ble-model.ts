@@ -197,6 +197,16 @@ export class BleModel implements Lifecycle {
     }
   }
 
+  /** Scans again now rather than at the scanner's next 60 s restart; never fails towards the caller. */
+  async scanStart(): Promise<boolean> {
+    try {
+      return (await this.link.scanner.startScan()) ?? false;
+    } catch (error) {
+      logger.e(errorText(error));
+      return false;
+    }
+  }
+
   resetDisconnectTimeOut(): void {
     this.link.resetDisconnectTimeOut();
   }

@@ -63,6 +63,19 @@ describe("the reconnect step", () => {
     expect(air.stick(newStickAddress).connection).toBe("advertising");
   });
 
+  it("scans again at once, so a stick the earlier connect stopped the scan for is back within seconds", async () => {
+    const air = defaultAir({ restartMs: 2000 });
+    rig = await startedFlow(air);
+    const stick = await rig.connect(oldStickAddress);
+    await rig.model.scanStop();
+    const scansBefore = air.calls.filter((call) => call.method === "nativeStartScan").length;
+    await rig.navigator.offNamed(connectingRoutes.reconnect, { last_process: "update_flash" });
+    expect(air.calls.filter((call) => call.method === "nativeStartScan")).toHaveLength(scansBefore + 1);
+    stick.restart();
+    await rig.pass(6_000);
+    expect(rig.navigator.current?.name).toBe(connectingRoutes.server);
+  });
+
   it("a stick that comes back needing the phone's Bluetooth reset leads to the reset screen", async () => {
     rig = await startedFlow(defaultAir());
     const stick = await rig.connect(oldStickAddress);

@@ -69,6 +69,9 @@ export class BleConnectingReconnectViewModel extends BleConnectingBaseViewModel 
     this.scanner = this.bleModel.scannedDevices.listen((list) => {
       this.onScanned(list).catch((error: unknown) => logger.w(`reconnect : ${String(error)}`));
     });
+    // The connect before the update stopped the scan; without a fresh one the restarted stick would be heard
+    // only at the scanner's next restart, up to a minute later.
+    void this.bleModel.scanStart();
   }
 
   override onClose(): void {
