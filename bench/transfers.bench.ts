@@ -111,6 +111,12 @@ export async function run(): Promise<void> {
     );
   }
 
+  // The show-data path is compiled to its fast form only after a few megabytes: warm it up first, so the
+  // small transfer measures the transfer and not the compiler.
+  await flashThroughputMs(
+    encodeShowData({ flashId: "10000001", concertId: "10000001", seatId: "0A1B2C3D" }, filler(1000 * kB)),
+    3,
+  );
   for (const [label, size] of [
     ["100 kB", 100 * kB],
     ["1 MB", 1000 * kB],
@@ -119,19 +125,23 @@ export async function run(): Promise<void> {
       { flashId: "10000001", concertId: "10000001", seatId: "0A1B2C3D" },
       filler(size - 24),
     );
-    const times: number[] = [];
-    // Three warm-up rounds first: the show-data path is not yet compiled to its fast form before.
-    for (let round = 0; round < 10; round++) {
-      const session = await connected("VANTIKA_LIGHTSTICK_B3");
-      const flash = new LxBleOtaFlash(session.link);
-      try {
-        const ms = await timed(() => flash.otaFlash(data, () => undefined));
-        if (round >= 3) times.push(ms);
-      } finally {
-        flash.dispose();
-        session.end();
-      }
-    }
-    report(`flash ${label} throughput`, size / 1e6 / (median(times.slice(1)) / 1000), "MB/s");
+    const times = await flashThroughputMs(data, 10);
+    report(`flash ${label} throughput`, size / 1e6 / (median(times.slice(3)) / 1000), "MB/s");
   }
+}
+
+/** The times in ms of `rounds` show-data transfers of `data`, each into a freshly connected stick. */
+async function flashThroughputMs(data: Uint8Array, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const session = await connected("VANTIKA_LIGHTSTICK_B3");
+    const flash = new LxBleOtaFlash(session.link);
+    try {
+      times.push(await timed(() => flash.otaFlash(data, () => undefined)));
+    } finally {
+      flash.dispose();
+      session.end();
+    }
+  }
+  return times;
 }

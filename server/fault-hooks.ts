@@ -42,6 +42,7 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void
         });
         return;
       case "cutStream":
+      case "trickle":
         cuts.set(request, rule);
         return;
     }
@@ -51,8 +52,9 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void
     const rule = cuts.get(request);
     if (!rule || reply.statusCode !== 200) return payload;
     const bytes = await payloadBytes(payload);
-    const sent = Math.max(0, Math.min(rule.afterBytes ?? Math.floor(bytes.length / 2), bytes.length - 1));
     reply.header("content-length", bytes.length);
+    if (rule.kind === "trickle") return trickle(bytes, rule.pieceBytes ?? 64, rule.pauseMs ?? 5);
+    const sent = Math.max(0, Math.min(rule.afterBytes ?? Math.floor(bytes.length / 2), bytes.length - 1));
     let reads = 0;
     return new Readable({
       read() {
@@ -62,6 +64,22 @@ export function installFaultHooks(app: FastifyInstance, faults: FaultPlan): void
         else if (reads === 2) setTimeout(() => this.destroy(new Error("download cut by the fault mode")), 50);
       },
     });
+  });
+}
+
+/** The whole body in pieces with pauses, each piece flushed on its own: a slow network, seen chunk by chunk. */
+function trickle(bytes: Buffer, pieceBytes: number, pauseMs: number): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      if (at >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const piece = bytes.subarray(at, at + pieceBytes);
+      at += piece.length;
+      setTimeout(() => this.push(piece), at === piece.length ? 0 : pauseMs);
+    },
   });
 }
 

@@ -1,9 +1,9 @@
 // The fault mode: rules that make the next requests to a route fail in one chosen way, so that a client's
 // retry and failure paths can be seen against the real server.
 
-export type FaultKind = "error500" | "empty200" | "late" | "cutStream";
+export type FaultKind = "error500" | "empty200" | "late" | "cutStream" | "trickle";
 
-export const faultKinds: readonly FaultKind[] = ["error500", "empty200", "late", "cutStream"];
+export const faultKinds: readonly FaultKind[] = ["error500", "empty200", "late", "cutStream", "trickle"];
 
 export interface FaultRule {
   /** URL path without query, exact, or a prefix followed by "*". */
@@ -15,6 +15,9 @@ export interface FaultRule {
   delayMs?: number;
   /** "cutStream": how many body bytes are sent before the connection is cut (default half the body). */
   afterBytes?: number;
+  /** "trickle": the whole body, `pieceBytes` at a time (default 64) with `pauseMs` between pieces (default 5). */
+  pieceBytes?: number;
+  pauseMs?: number;
 }
 
 export class FaultRuleError extends Error {
@@ -42,9 +45,13 @@ export class FaultPlan {
       ["count", count],
       ["delayMs", rule.delayMs ?? 0],
       ["afterBytes", rule.afterBytes ?? 0],
+      ["pauseMs", rule.pauseMs ?? 0],
     ] as const) {
       if (!Number.isSafeInteger(value) || value < 0)
         throw new FaultRuleError(`Fault ${name} must be a whole number ≥ 0`);
+    }
+    if (rule.pieceBytes !== undefined && (!Number.isSafeInteger(rule.pieceBytes) || rule.pieceBytes < 1)) {
+      throw new FaultRuleError("Fault pieceBytes must be a whole number ≥ 1");
     }
     if (count > 0) this.rules.push({ ...rule, count, left: count });
   }
@@ -94,6 +101,7 @@ export function parseFaultRules(text: string): FaultRule[] {
       const rule: FaultRule = { kind: kind as FaultKind, route, count: number(count) };
       if (kind === "late") rule.delayMs = number(extra);
       if (kind === "cutStream") rule.afterBytes = number(extra);
+      if (kind === "trickle") rule.pieceBytes = number(extra);
       return rule;
     });
 }

@@ -6,7 +6,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer } from "../../../server/app";
-import { FaultPlan, type FaultRule, faultKinds } from "../../../server/faults";
+import { FaultPlan } from "../../../server/faults";
 import { decodeFirmware, decodeShowData } from "../../lx_ble3/content-header";
 import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { registry } from "../../platform/registry";
@@ -226,31 +226,28 @@ describe("downloads against the reference server", () => {
   });
 
   // The server's "trickle" fault writes the body in pieces with pauses, so each piece is one chunk here.
-  it.skipIf(!(faultKinds as readonly string[]).includes("trickle"))(
-    "reports progress after exactly every 11th chunk of a real answer, and not at the end",
-    async () => {
-      const size = (await LightStickServer.getLiveReactData("22000002", newStick, () => undefined)).length;
-      const pieceBytes = Math.ceil(size / 40);
-      const pieces = Math.ceil(size / pieceBytes);
-      faults.add({
-        route: "/api/download-flash",
-        kind: "trickle",
-        pieceBytes,
-        pauseMs: 5,
-      } as unknown as FaultRule);
-      const progress: [number, number][] = [];
-      const bytes = await LightStickServer.getLiveReactData("22000002", newStick, (n, total) =>
-        progress.push([n, total]),
-      );
-      const expected = Array.from({ length: Math.floor(pieces / 11) }, (_, k) => [
-        Math.min((k + 1) * 11 * pieceBytes, size),
-        size,
-      ]);
-      expect(progress).toEqual(expected);
-      expect(bytes.length).toBe(size);
-      expect(isGeneratedFile(bytes)).toBe(true);
-    },
-  );
+  it("reports progress after exactly every 11th chunk of a real answer, and not at the end", async () => {
+    const size = (await LightStickServer.getLiveReactData("22000002", newStick, () => undefined)).length;
+    const pieceBytes = Math.ceil(size / 40);
+    const pieces = Math.ceil(size / pieceBytes);
+    faults.add({
+      route: "/api/download-flash",
+      kind: "trickle",
+      pieceBytes,
+      pauseMs: 5,
+    });
+    const progress: [number, number][] = [];
+    const bytes = await LightStickServer.getLiveReactData("22000002", newStick, (n, total) =>
+      progress.push([n, total]),
+    );
+    const expected = Array.from({ length: Math.floor(pieces / 11) }, (_, k) => [
+      Math.min((k + 1) * 11 * pieceBytes, size),
+      size,
+    ]);
+    expect(progress).toEqual(expected);
+    expect(bytes.length).toBe(size);
+    expect(isGeneratedFile(bytes)).toBe(true);
+  });
 
   it("downloads a seat's show data with zero-padded seat numbers", async () => {
     const bytes = await LightStickServer.getConcertSeatFlashData(
