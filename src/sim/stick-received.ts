@@ -8,6 +8,14 @@ export interface ReceivedWrite {
   accepted: boolean;
 }
 
+/** How many writes a stick keeps: a few whole transfers, so an air people use for hours stays bounded. */
+export const keptWrites = 40_000;
+
+/** Keeps the newest `limit` entries, trimming in batches so each push stays cheap. */
+export function trimToNewest<T>(list: T[], limit: number): void {
+  if (list.length > limit + limit / 2) list.splice(0, list.length - limit);
+}
+
 export class StickReceived {
   readonly writes: ReceivedWrite[] = [];
   /** The image the stick assembled in its latest transfer, exactly as received (padding included). */
@@ -18,6 +26,7 @@ export class StickReceived {
   record(tag: string, bytes: Uint8Array, accepted: boolean): void {
     if (!this.enabled) return;
     this.writes.push({ tag, bytes, accepted });
+    trimToNewest(this.writes, keptWrites);
   }
 
   /** Every write to `tag`, in order, as byte lists. */

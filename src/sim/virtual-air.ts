@@ -15,6 +15,7 @@ import { RxList } from "../platform/rx";
 import { parseConnectTable, type TableEntry } from "./connect-table";
 import { seededRandom } from "./seeded-random";
 import { type StickRole, stickRoleOf } from "./stick-gatt";
+import { keptWrites, trimToNewest } from "./stick-received";
 import { VirtualBleError } from "./virtual-ble-error";
 import { type StickAir, VirtualStick, type VirtualStickConfig } from "./virtual-stick";
 
@@ -172,7 +173,10 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     method: M,
     args: LxBle3MethodArguments[M],
   ): Promise<LxBle3MethodResults[M] | null | undefined> {
-    if (this.recording) this.calls.push({ method, args });
+    if (this.recording) {
+      this.calls.push({ method, args });
+      trimToNewest(this.calls, keptWrites);
+    }
     return this.#invoke(method, args) as Promise<LxBle3MethodResults[M] | null | undefined>;
   }
 
