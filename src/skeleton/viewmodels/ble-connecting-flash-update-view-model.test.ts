@@ -1,31 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { tr } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import { LastOtaData } from "../models/last-ota-data";
-import { LightStickServer } from "../server/lightstick-server";
 import type { BleConnectingFlashUpdateViewModel } from "./ble-connecting-flash-update-view-model";
 import {
   type FlowRig,
   newStickAddress,
   oldStickAddress,
   startedFlow,
-  startServer,
-  type TestServer,
+  useFlowServer,
   useFlowTimers,
 } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
 
-let server: TestServer;
+const server = useFlowServer();
 let rig: FlowRig;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   useFlowTimers();
@@ -33,8 +23,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  server.faults.clear();
-  LightStickServer.failCount = 0;
   rig?.dispose();
 });
 
@@ -82,7 +70,7 @@ describe("the show-data step", () => {
 
   it("nine failed downloads, 2 s apart, and a tenth that succeeds: the write goes ahead", async () => {
     const stick = await readyForUpdate(newStickAddress);
-    server.faults.add({ route: "/api/download-flash", kind: "error500", count: 9 });
+    server().faults.add({ route: "/api/download-flash", kind: "error500", count: 9 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
     const step = rig.step<BleConnectingFlashUpdateViewModel>();
     await rig.until(() => downloads().length === 1);
@@ -98,7 +86,7 @@ describe("the show-data step", () => {
 
   it("ten failed downloads: the reconnect step with its error texts, nothing written or stored", async () => {
     const stick = await readyForUpdate(newStickAddress);
-    server.faults.add({ route: "/api/download-flash", kind: "error500", count: 10 });
+    server().faults.add({ route: "/api/download-flash", kind: "error500", count: 10 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
     await rig.untilRoute(connectingRoutes.reconnect);
     expect(rig.routeArguments()).toEqual({ last_process: "error" });

@@ -1,32 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { tr } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import { LastOtaData } from "../models/last-ota-data";
 import { OtaState } from "../models/ota-state";
-import { LightStickServer } from "../server/lightstick-server";
 import type { BleConnectingFwUpdateViewModel } from "./ble-connecting-fw-update-view-model";
 import {
   type FlowRig,
   newStickAddress,
   oldStickAddress,
   startedFlow,
-  startServer,
-  type TestServer,
+  useFlowServer,
   useFlowTimers,
 } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
 
-let server: TestServer;
+const server = useFlowServer();
 let rig: FlowRig;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   useFlowTimers();
@@ -34,8 +24,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  server.faults.clear();
-  LightStickServer.failCount = 0;
   rig?.dispose();
 });
 
@@ -124,7 +112,7 @@ describe("the firmware step", () => {
 
   it("a failed download writes nothing, says so and offers the way back", async () => {
     const stick = await readyForUpdate(newStickAddress);
-    server.faults.add({ route: "/api/download-firmware", kind: "error500" });
+    server().faults.add({ route: "/api/download-firmware", kind: "error500" });
     await rig.navigator.offNamed(connectingRoutes.fwUpdate);
     const step = rig.step<BleConnectingFwUpdateViewModel>();
     await rig.until(() => step.isButtonEnabled.value);

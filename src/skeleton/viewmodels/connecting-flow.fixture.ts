@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { createServer } from "../../../server/app";
 import { FaultPlan } from "../../../server/faults";
 import { LightStickErrorViewBindings } from "../../app/views/light-stick-error-view/light-stick-error-view-bindings";
@@ -16,6 +16,7 @@ import { AppInfoModel } from "../models/app-info-model";
 import { BleModel } from "../models/ble-model";
 import { type ModelRig, startedModel, useLanguage } from "../models/ble-model.fixture";
 import { LastOtaData } from "../models/last-ota-data";
+import { LightStickServer } from "../server/lightstick-server";
 import { BleConnectingFlashUpdateViewModel } from "./ble-connecting-flash-update-view-model";
 import { BleConnectingFwUpdateViewModel } from "./ble-connecting-fw-update-view-model";
 import { BleConnectingReadyViewModel } from "./ble-connecting-ready-view-model";
@@ -50,6 +51,28 @@ export async function startServer(): Promise<TestServer> {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The reference server for one test file: started before its first test, closed after its last; after each
+ * test its faults and the client's shared failure count are cleared.
+ */
+export function useFlowServer(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  afterEach(() => {
+    server?.faults.clear();
+    LightStickServer.failCount = 0;
+  });
+  return () => {
+    if (!server) throw new Error("The test server is not running");
+    return server;
   };
 }
 

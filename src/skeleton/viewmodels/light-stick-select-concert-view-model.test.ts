@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../platform/translations";
 import { VirtualAir } from "../../sim/virtual-air";
-import { LightStickServer } from "../server/lightstick-server";
-import {
-  type FlowRig,
-  startedFlow,
-  startServer,
-  type TestServer,
-  useFlowTimers,
-} from "./connecting-flow.fixture";
+import { type FlowRig, startedFlow, useFlowServer, useFlowTimers } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
 import { LightStickSelectConcertViewModel } from "./light-stick-select-concert-view-model";
 
-let server: TestServer;
+useFlowServer();
 let rig: FlowRig;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => useFlowTimers());
 
 afterEach(() => {
-  LightStickServer.failCount = 0;
   rig?.dispose();
 });
 

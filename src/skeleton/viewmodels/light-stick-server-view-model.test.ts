@@ -1,32 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { tr } from "../../platform/translations";
 import { VirtualAir } from "../../sim/virtual-air";
-import { LightStickServer } from "../server/lightstick-server";
-import {
-  type FlowRig,
-  startedFlow,
-  startServer,
-  type TestServer,
-  useFlowTimers,
-} from "./connecting-flow.fixture";
+import { type FlowRig, startedFlow, useFlowServer, useFlowTimers } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
 import { LightStickServerViewModel } from "./light-stick-server-view-model";
 
-let server: TestServer;
+const server = useFlowServer();
 let rig: FlowRig;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 afterEach(() => {
-  server.faults.clear();
-  LightStickServer.failCount = 0;
   rig?.dispose();
 });
 
@@ -142,7 +125,7 @@ describe("the server step's fetch loop", () => {
 
   it("fetches five times 2 s apart, then shows the no-connection texts and a working way back", async () => {
     await connectedStick("FW_2.0.3", "22000001");
-    server.faults.add({ route: "/api/*", kind: "error500", count: 10_000 });
+    server().faults.add({ route: "/api/*", kind: "error500", count: 10_000 });
     await rig.navigator.offNamed(connectingRoutes.server);
     const step = rig.step<LightStickServerViewModel>();
     expect(step.canGoBack.value).toBe(false);
@@ -164,7 +147,7 @@ describe("the server step's fetch loop", () => {
 
   it("leaving the step ends the loop, and a fetch that answers late moves nothing", async () => {
     await connectedStick("FW_2.0.3", "22000001");
-    server.faults.add({ route: "/api/firmware-info", kind: "late", delayMs: 3000 });
+    server().faults.add({ route: "/api/firmware-info", kind: "late", delayMs: 3000 });
     await rig.navigator.offNamed(connectingRoutes.server);
     const step = rig.step<LightStickServerViewModel>();
     await rig.pass(500);
@@ -178,7 +161,7 @@ describe("the server step's fetch loop", () => {
 
   it("a fetch that succeeds after failures goes on to the decision", async () => {
     await connectedStick("FW_2.0.3", "22000001");
-    server.faults.add({ route: "/api/firmware-info", kind: "error500", count: 6 });
+    server().faults.add({ route: "/api/firmware-info", kind: "error500", count: 6 });
     await rig.navigator.offNamed(connectingRoutes.server);
     const step = rig.step<LightStickServerViewModel>();
     expect(step.body1.value).toBe(`${tr("recentFirmwareInformation")} : `);
