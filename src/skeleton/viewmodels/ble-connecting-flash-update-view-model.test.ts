@@ -8,6 +8,7 @@ import {
   type FlowRig,
   newStickAddress,
   oldStickAddress,
+  readyForUpdate,
   startedFlow,
   useFlowServer,
   useFlowTimers,
@@ -26,19 +27,13 @@ afterEach(() => {
   rig?.dispose();
 });
 
-async function readyForUpdate(address: string) {
-  const stick = await rig.connect(address);
-  expect(await rig.settle(rig.model.getFromServer())).toBe(true);
-  return stick;
-}
-
 const downloads = () =>
   rig.messages(LxLoggerLevel.debug).filter((line) => line.startsWith("downloading flash"));
 const liveReact = { type: "live_react" };
 
 describe("the show-data step", () => {
   it("writes the newest live-react data through show-data blocks that needed resending, showing its progress", async () => {
-    const stick = await readyForUpdate(oldStickAddress);
+    const stick = await readyForUpdate(rig, oldStickAddress);
     // Two CRC errors on block 1: the transfer slows down, resends and goes on.
     stick.faults.answerBlock(1, 12, { times: 2 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
@@ -69,7 +64,7 @@ describe("the show-data step", () => {
   });
 
   it("nine failed downloads, 2 s apart, and a tenth that succeeds: the write goes ahead", async () => {
-    const stick = await readyForUpdate(newStickAddress);
+    const stick = await readyForUpdate(rig, newStickAddress);
     server().faults.add({ route: "/api/download-flash", kind: "error500", count: 9 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
     const step = rig.step<BleConnectingFlashUpdateViewModel>();
@@ -85,7 +80,7 @@ describe("the show-data step", () => {
   });
 
   it("ten failed downloads: the reconnect step with its error texts, nothing written or stored", async () => {
-    const stick = await readyForUpdate(newStickAddress);
+    const stick = await readyForUpdate(rig, newStickAddress);
     server().faults.add({ route: "/api/download-flash", kind: "error500", count: 10 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
     await rig.untilRoute(connectingRoutes.reconnect);
@@ -110,7 +105,7 @@ describe("the show-data step", () => {
   ])(
     "a concert seat against $case: blocked $blocked",
     async ({ stored: [type, state, version], blocked }) => {
-      const stick = await readyForUpdate(newStickAddress);
+      const stick = await readyForUpdate(rig, newStickAddress);
       await new LastOtaData(newStickAddress, state, new Date(), type, version).save(rig.store);
       const seat = { type: "concert", id: "10000001", floor: 1, area: 3, row: 12, seat: 15, conStatus: "0" };
       await rig.navigator.offNamed(connectingRoutes.flashUpdate, seat);
@@ -130,7 +125,7 @@ describe("the show-data step", () => {
   );
 
   it("a failed write leaves the record running until the error route marks it failed", async () => {
-    const stick = await readyForUpdate(newStickAddress);
+    const stick = await readyForUpdate(rig, newStickAddress);
     stick.faults.writeFails("OTA data", "radio gone", { after: 5 });
     await rig.navigator.offNamed(connectingRoutes.flashUpdate, liveReact);
     await rig.until(() => stick.received.writes.length > 5);

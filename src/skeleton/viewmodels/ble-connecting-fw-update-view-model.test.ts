@@ -9,6 +9,7 @@ import {
   type FlowRig,
   newStickAddress,
   oldStickAddress,
+  readyForUpdate,
   startedFlow,
   useFlowServer,
   useFlowTimers,
@@ -26,13 +27,6 @@ beforeEach(async () => {
 afterEach(() => {
   rig?.dispose();
 });
-
-/** Connected to the stick at `address`, with what the server knows fetched, as the server step leaves it. */
-async function readyForUpdate(address: string) {
-  const stick = await rig.connect(address);
-  expect(await rig.settle(rig.model.getFromServer())).toBe(true);
-  return stick;
-}
 
 const record = (type: string, state: string, version: string) =>
   new LastOtaData(newStickAddress, state, new Date(2026, 0, 2, 3, 4, 5), type, version);
@@ -53,7 +47,7 @@ describe("the firmware step", () => {
     { case: "an unfinished show-data update", stored: record("flash", "running", "2.1.0"), blocked: false },
     { case: "no record", stored: undefined, blocked: false },
   ])("$case: blocked $blocked", async ({ stored, blocked }) => {
-    const stick = await readyForUpdate(newStickAddress);
+    const stick = await readyForUpdate(rig, newStickAddress);
     if (stored) await stored.save(rig.store);
     await rig.navigator.offNamed(connectingRoutes.fwUpdate);
     if (blocked) {
@@ -89,7 +83,7 @@ describe("the firmware step", () => {
   });
 
   it("stores the record as running before the first byte, and a failed write leads to the error screen", async () => {
-    const stick = await readyForUpdate(oldStickAddress);
+    const stick = await readyForUpdate(rig, oldStickAddress);
     stick.faults.writeFails("otaFwData", "radio gone", { after: 3 });
     await rig.navigator.offNamed(connectingRoutes.fwUpdate);
     await rig.until(() => stick.received.writes.length > 0);
@@ -111,7 +105,7 @@ describe("the firmware step", () => {
   });
 
   it("a failed download writes nothing, says so and offers the way back", async () => {
-    const stick = await readyForUpdate(newStickAddress);
+    const stick = await readyForUpdate(rig, newStickAddress);
     server().faults.add({ route: "/api/download-firmware", kind: "error500" });
     await rig.navigator.offNamed(connectingRoutes.fwUpdate);
     const step = rig.step<BleConnectingFwUpdateViewModel>();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { createServer } from "../../../server/app";
 import { FaultPlan } from "../../../server/faults";
 import { LightStickErrorViewBindings } from "../../app/views/light-stick-error-view/light-stick-error-view-bindings";
@@ -151,4 +151,11 @@ export async function startedFlow(air?: VirtualAir): Promise<FlowRig> {
       vi.useRealTimers();
     },
   };
+}
+
+/** Connected to the stick at `address`, with what the server knows fetched, as the server step leaves it. */
+export async function readyForUpdate(rig: FlowRig, address: string) {
+  const stick = await rig.connect(address);
+  expect(await rig.settle(rig.model.getFromServer())).toBe(true);
+  return stick;
 }
