@@ -1,7 +1,7 @@
 // Import rules of the layout: each layer may use only the layers below it.
 const layer = (name) => `^src/${name}/`;
 const ours = "^(src|server)/";
-const linkInterface = "^src/lx_ble3/lx-ble3-platform\\.ts$";
+const linkInterface = "^src/lx_ble3/lx-ble3-plugin\\.ts$";
 // The content headers are shared by the sticks, the link and the server's generator: one format, one file.
 const contentFormat = ["^src/lx_ble3/content-header\\.ts$", "^src/lx_ble3/crc32\\.ts$"];
 // Tests and their fixtures sit outside the layers: they run each part against its real peers (the virtual

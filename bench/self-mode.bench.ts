@@ -4,7 +4,7 @@
 // to the stick showing that colour (the worst of the five is printed). Real time, real timers.
 import { LxBle } from "../src/lx_ble3/lx-ble";
 import { LxBleAndroidPermission } from "../src/lx_ble3/lx-ble-android-permission";
-import type { LxBle3Plugin } from "../src/lx_ble3/lx-ble3-platform";
+import type { LxBle3Plugin } from "../src/lx_ble3/lx-ble3-plugin";
 import { MethodChannelLxBle3 } from "../src/lx_ble3/method-channel-lx-ble3";
 import { MemoryKeyValueStore, useKeyValueStore } from "../src/platform/key-value-store";
 import { VirtualAir } from "../src/sim/virtual-air";

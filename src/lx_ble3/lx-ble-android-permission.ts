@@ -1,6 +1,6 @@
 import { logger } from "../lxlogger/lxlogger";
 import { errorText, LxBleError } from "./lx-ble-error";
-import type { PermissionName, PermissionService } from "./lx-ble3-platform";
+import type { PermissionName, PermissionService } from "./lx-ble3-plugin";
 import { withTimeOut } from "./wait";
 
 const statusTimeOutMs = 10_000;

@@ -1,4 +1,4 @@
-import type { LxBleConnectionStatusName } from "./lx-ble3-platform";
+import type { LxBleConnectionStatusName } from "./lx-ble3-plugin";
 
 /** The connection states the plugin reports by member name, plus the link's own `bleResetNeeded`. */
 export class LxBleConnectionStatus {

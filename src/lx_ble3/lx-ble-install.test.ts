@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { defaultAir } from "../sim/air-setups";
 import { VirtualBleStatusProvider } from "../sim/virtual-ble-status-provider";
 import { LxBle } from "./lx-ble";
-import { installLxBle3Plugin, LxBle3Platform } from "./method-channel-lx-ble3";
+import { LxBle3Platform } from "./lx-ble3-platform";
+import { installLxBle3Plugin } from "./method-channel-lx-ble3";
 
 const air = defaultAir();
 

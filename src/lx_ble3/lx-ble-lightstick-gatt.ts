@@ -1,4 +1,4 @@
-import type { LxBle3GattEntry } from "./lx-ble3-platform";
+import type { LxBle3GattEntry } from "./lx-ble3-plugin";
 
 const dis = "0000180a-0000-1000-8000-00805f9b34fb";
 const stick = "22220001-4455-6677-8899-aabbccddeeff";

@@ -5,7 +5,7 @@ import { VirtualPermissionService } from "../sim/virtual-permission-service";
 import type { VirtualStickConfig } from "../sim/virtual-stick";
 import { LxBleAndroidPermission } from "./lx-ble-android-permission";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
-import type { PermissionName } from "./lx-ble3-platform";
+import type { PermissionName } from "./lx-ble3-plugin";
 import {
   connectedRig,
   firmwareImage,

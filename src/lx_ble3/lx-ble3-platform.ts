@@ -1,113 +1,55 @@
-// The boundary between the link and whatever does the radio work: the real-stick adapter or the virtual
-// sticks. Only types live here, so both sides can share them without sharing code.
 import type { EventStream } from "../platform/event-stream";
-
-export type { EventStream };
-
-/** The method channel's name and the names of its methods. */
-export type LxBle3MethodChannelName = "lx_ble3";
-
-export interface LxBle3MethodArguments {
-  /** Scan for sticks whose advertised name begins with `name`. */
-  nativeStartScan: { name: string };
-  nativeStopScan: undefined;
-  /** Connect by address; `gatt` is the JSON text of the stick generation's characteristic table. */
-  nativeConnectToDevice: { mac: string; gatt: string };
-  nativeDisconnect: undefined;
-  /** Write to the characteristic named `tag` in the table handed over at connect. */
-  nativeWrite: { tag: string; bytes: number[] };
-  /** Write with the plugin's default write type; `tag` is always "OTA control". */
-  nativeWriteDefault: { tag: string; bytes: number[] };
-  nativeRead: { tag: string };
-  nativeGetMtuSize: undefined;
-}
-
-export interface LxBle3MethodResults {
-  nativeStartScan: boolean | null;
-  nativeStopScan: boolean | null;
-  nativeConnectToDevice: boolean;
-  nativeDisconnect: boolean;
-  nativeWrite: boolean | null;
-  nativeWriteDefault: boolean | null;
-  /** The characteristic's value as byte values. */
-  nativeRead: number[] | null;
-  /** The bytes one write may carry. */
-  nativeGetMtuSize: number | null;
-}
-
-export type LxBle3Method = keyof LxBle3MethodArguments;
-
-export type LxBle3EventChannelName =
-  "lx_ble3_event_status" | "lx_ble3_event_scan" | "lx_ble3_event_notification";
+import { LxBleError } from "./lx-ble-error";
 
 /**
- * The native side of the channel. A failed call rejects with an `Error`; a call may also resolve with
- * `null`/`undefined` where the method allows no result. Event channels carry one JSON text per event and are
- * broadcast: every listener hears every event.
+ * The link's view of the BLE plugin: one method per method-channel call and the three event streams. The
+ * methods add no time-outs of their own; the callers (`LxBle`, the scanner) bound every wait.
  */
-export interface LxBle3Plugin {
-  invokeMethod<M extends LxBle3Method>(
-    method: M,
-    args: LxBle3MethodArguments[M],
-  ): Promise<LxBle3MethodResults[M] | null | undefined>;
-  eventChannel(name: LxBle3EventChannelName): EventStream<string>;
-}
+export abstract class LxBle3Platform {
+  static #instance: LxBle3Platform | undefined;
 
-/** Member names of the link's connection status, as the status events carry them. */
-export type LxBleConnectionStatusName =
-  "unknown" | "connected" | "connecting" | "disconnected" | "disconnecting" | "bleResetNeeded";
+  /** The platform object chosen at start-up (virtual sticks or real Bluetooth). */
+  static get instance(): LxBle3Platform {
+    if (!LxBle3Platform.#instance) {
+      throw new LxBleError(
+        "notInstalled",
+        "No BLE plugin installed: call installLxBle3Plugin(plugin) at start-up, before the link is used",
+      );
+    }
+    return LxBle3Platform.#instance;
+  }
 
-/** JSON of an event on "lx_ble3_event_status". */
-export interface LxBle3StatusEvent {
-  cmd: "connectionStatus" | "onServicesDiscovered";
-  status: LxBleConnectionStatusName;
-  /** Present whenever `status` is "connected". */
-  deviceName?: string;
-}
+  static set instance(platform: LxBle3Platform) {
+    LxBle3Platform.#instance = platform;
+  }
 
-/** JSON of an event on "lx_ble3_event_scan": one advertisement heard. */
-export interface LxBle3ScanEvent {
-  name: string;
-  mac: string;
-  rssi: number;
-}
+  static get isInstalled(): boolean {
+    return LxBle3Platform.#instance !== undefined;
+  }
 
-/** JSON of an event on "lx_ble3_event_notification": the notified bytes in decimal joined by ",". */
-export interface LxBle3NotificationEvent {
-  data: string;
-}
+  /** Status events, one JSON text each (`LxBle3StatusEvent`). */
+  abstract readonly eventStatusStream: EventStream<string>;
+  /** One JSON text per advertisement heard (`LxBle3ScanEvent`). */
+  abstract readonly eventScanStream: EventStream<string>;
+  /** Notified values (`LxBle3NotificationEvent`). */
+  abstract readonly eventNotificationStream: EventStream<string>;
 
-/** One entry of a characteristic's list in the GATT table JSON. */
-export type LxBle3GattEntry = { service: string } | { characteristic: string } | { notification: "true" };
-
-/** The GATT table JSON: characteristic name to its entries. */
-export type LxBle3GattTable = Record<string, LxBle3GattEntry[]>;
-
-/** What the phone's Bluetooth adapter reports, in this order. */
-export type AdapterStatusName =
-  "unknown" | "unsupported" | "unauthorized" | "poweredOff" | "locationServicesDisabled" | "ready";
-
-/** The platform's Bluetooth adapter-status service. */
-export interface BleStatusProvider {
-  readonly status: AdapterStatusName;
-  readonly statusStream: EventStream<AdapterStatusName>;
-}
-
-export type PermissionName =
-  | "location"
-  | "bluetoothConnect"
-  | "bluetoothScan"
-  | "bluetoothAdvertise"
-  | "bluetooth"
-  | "camera"
-  | "storage";
-
-export type PermissionStatusName =
-  "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
-
-/** The platform's permission service. */
-export interface PermissionService {
-  status(permission: PermissionName): Promise<PermissionStatusName>;
-  /** Asks the user; resolves with the answer. */
-  request(permission: PermissionName): Promise<PermissionStatusName>;
+  /** Starts scanning for names beginning with `name`; the result is not examined by the link. */
+  abstract nativeStartScan(name: string): Promise<boolean | null>;
+  abstract nativeStopScan(): Promise<boolean | null>;
+  /**
+   * Resolves once the stick is connected and its characteristics can be read; `gatt` is the JSON text of
+   * the generation's table, against which every later tag is resolved. Rejects on failure or no result.
+   */
+  abstract nativeConnectToDevice(mac: string, gatt: string): Promise<boolean>;
+  /** Rejects on failure or no result. */
+  abstract nativeDisconnect(): Promise<boolean>;
+  /** True once the bytes are written; false or null otherwise. Rejects with "NativeWrite …" on failure. */
+  abstract nativeWrite(tag: string, bytes: readonly number[]): Promise<boolean | null>;
+  /** A write to "OTA control" with the plugin's default write type; rejects with "NativeWriteDefault …". */
+  abstract nativeWriteDefault(bytes: readonly number[]): Promise<boolean | null>;
+  /** The characteristic's value as byte values, or null. */
+  abstract nativeRead(tag: string): Promise<number[] | null>;
+  /** The bytes one write may carry, or null. */
+  abstract nativeGetMtuSize(): Promise<number | null>;
 }

@@ -4,7 +4,7 @@ import type { Unsubscribe } from "../platform/rx";
 import { guarded } from "../platform/uncaught-errors";
 import { LxBleDeviceInfo } from "./lx-ble-device-info";
 import { errorText } from "./lx-ble-error";
-import type { LxBle3Platform } from "./method-channel-lx-ble3";
+import type { LxBle3Platform } from "./lx-ble3-platform";
 import { withTimeOut } from "./wait";
 
 const publishMs = 500;

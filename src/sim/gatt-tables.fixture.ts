@@ -1,6 +1,6 @@
 // The link's two characteristic tables as JSON texts, written out again here so that the sticks' tests
 // check the stick's own UUID layout against them, not against itself.
-import type { LxBle3GattTable } from "../lx_ble3/lx-ble3-platform";
+import type { LxBle3GattTable } from "../lx_ble3/lx-ble3-plugin";
 
 const dis = "0000180a-0000-1000-8000-00805f9b34fb";
 const stick = "22220001-4455-6677-8899-aabbccddeeff";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LxBle3ScanEvent, LxBle3StatusEvent } from "../lx_ble3/lx-ble3-platform";
+import type { LxBle3ScanEvent, LxBle3StatusEvent } from "../lx_ble3/lx-ble3-plugin";
 import { defaultAir } from "./air-setups";
 import { newTableJson, oldTableJson } from "./gatt-tables.fixture";
 import type { VirtualAir } from "./virtual-air";

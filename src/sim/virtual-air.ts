@@ -9,7 +9,7 @@ import type {
   LxBle3ScanEvent,
   LxBle3StatusEvent,
   LxBleConnectionStatusName,
-} from "../lx_ble3/lx-ble3-platform";
+} from "../lx_ble3/lx-ble3-plugin";
 import { BroadcastStream } from "../platform/event-stream";
 import { RxList } from "../platform/rx";
 import { parseConnectTable, type TableEntry } from "./connect-table";

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { AdapterStatusName } from "../lx_ble3/lx-ble3-platform";
+import type { AdapterStatusName } from "../lx_ble3/lx-ble3-plugin";
 import { VirtualBleStatusProvider } from "./virtual-ble-status-provider";
 
 it("is ready until set, and tells every setting on its stream", () => {

@@ -1,4 +1,4 @@
-import type { AdapterStatusName, BleStatusProvider } from "../lx_ble3/lx-ble3-platform";
+import type { AdapterStatusName, BleStatusProvider } from "../lx_ble3/lx-ble3-plugin";
 import { BroadcastStream } from "../platform/event-stream";
 
 const statuses: readonly AdapterStatusName[] = [

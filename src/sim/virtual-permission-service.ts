@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionService, PermissionStatusName } from "../lx_ble3/lx-ble3-platform";
+import type { PermissionName, PermissionService, PermissionStatusName } from "../lx_ble3/lx-ble3-plugin";
 
 /** Permissions as the virtual phone grants them: all granted unless set otherwise; requests are recorded. */
 export class VirtualPermissionService implements PermissionService {

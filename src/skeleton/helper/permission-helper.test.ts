@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PermissionName, PermissionService, PermissionStatusName } from "../../lx_ble3/lx-ble3-platform";
+import type { PermissionName, PermissionService, PermissionStatusName } from "../../lx_ble3/lx-ble3-plugin";
 import { VirtualPermissionService } from "../../sim/virtual-permission-service";
 import { PermissionHelper } from "./permission-helper";
 

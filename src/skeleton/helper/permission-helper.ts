@@ -1,5 +1,5 @@
 import { LxBleAndroidPermission } from "../../lx_ble3/lx-ble-android-permission";
-import type { PermissionName, PermissionService, PermissionStatusName } from "../../lx_ble3/lx-ble3-platform";
+import type { PermissionName, PermissionService, PermissionStatusName } from "../../lx_ble3/lx-ble3-plugin";
 import { withTimeOut } from "../../lx_ble3/wait";
 import { Rx } from "../../platform/rx";
 

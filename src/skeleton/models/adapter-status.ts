@@ -1,4 +1,4 @@
-import type { AdapterStatusName } from "../../lx_ble3/lx-ble3-platform";
+import type { AdapterStatusName } from "../../lx_ble3/lx-ble3-plugin";
 
 /** The phone's Bluetooth adapter status; a member's value is its own name ("ready", "poweredOff" …). */
 export type AdapterStatus = AdapterStatusName;

@@ -2,7 +2,7 @@ import { LxBle } from "../../lx_ble3/lx-ble";
 import { LxBleConnectionStatus } from "../../lx_ble3/lx-ble-connection-status";
 import type { LxBleDeviceInfo } from "../../lx_ble3/lx-ble-device-info";
 import { errorText, stackText } from "../../lx_ble3/lx-ble-error";
-import type { BleStatusProvider } from "../../lx_ble3/lx-ble3-platform";
+import type { BleStatusProvider } from "../../lx_ble3/lx-ble3-plugin";
 import type { OtaProgressCallback } from "../../lx_ble3/ota-progress";
 import { logger } from "../../lxlogger/lxlogger";
 import type { EventStream } from "../../platform/event-stream";

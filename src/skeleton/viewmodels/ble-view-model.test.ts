@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { LxBle } from "../../lx_ble3/lx-ble";
-import type { PermissionService } from "../../lx_ble3/lx-ble3-platform";
+import type { PermissionService } from "../../lx_ble3/lx-ble3-plugin";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
 import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { BrowserSettingsOpener } from "../../platform/browser/browser-settings-opener";

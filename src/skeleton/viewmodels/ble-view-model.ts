@@ -1,5 +1,5 @@
 import { errorText } from "../../lx_ble3/lx-ble-error";
-import type { PermissionService } from "../../lx_ble3/lx-ble3-platform";
+import type { PermissionService } from "../../lx_ble3/lx-ble3-plugin";
 import { logger } from "../../lxlogger/lxlogger";
 import { Navigator } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
