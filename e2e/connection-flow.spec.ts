@@ -187,7 +187,7 @@ test("a write that fails mid-update: the error screen, the record marked failed,
   expect(record).toMatchObject({ mac: newStick, type: "fw", version: "2.1.0", state: "error" });
   const frames: string[] = [];
   for (let i = 0; i < 4; i++) {
-    frames.push((await page.getByTestId("error-frame").getAttribute("data-frame")) ?? "");
+    frames.push((await page.getByTestId("error-signal").getAttribute("data-index")) ?? "");
     await page.clock.runFor(500);
   }
   expect(frames).toEqual(["1", "2", "3", "1"]);

@@ -3,11 +3,11 @@ import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import { reportUncaught } from "../../../platform/uncaught-errors";
 import { appNavigator } from "../../app-navigator";
-import { asset } from "../../asset";
-import { BaseAppbar, css, VkConnectButton, type WidgetHelper } from "../../helpers/widget-helper";
-import "./style.css";
+import type { WidgetHelper } from "../../helpers/widget-helper";
+import { ConnectionScreenLayout, LayeredPicture } from "../connection-screen-layout";
 
 const withBack = new Rx(true);
+const stick = "assets/images/vk_stickimg.png";
 
 /**
  * The phone's Bluetooth must be switched off and on before the stick can be used again: say how, and lead
@@ -25,39 +25,26 @@ export function LightStickBleResetView({ entryId, helper }: { entryId: number; h
   }, [entryId]);
 
   return (
-    <div class="lsbr" data-testid="ble-reset-view">
-      <img class="lsbr-background" src={asset("assets/images/subbackground.jpg")} alt="" />
-      <div class="lsbr-content">
-        <BaseAppbar showBack={withBack} onBack={toMain} title="BLUETOOTH" />
-        <div class="lsbr-stick">
-          <img src={asset("assets/images/vk_stickimg.png")} alt="" />
-        </div>
-        <div class="lsbr-text">
-          <p class="lsbr-line" style={css("descriptionHeader")} data-testid="ble-reset-title">
-            {tr("bleResetTitle")}
-          </p>
-          <p class="lsbr-line" style={css("descriptionBody")}>
-            {tr("bleResetBody1")}
-          </p>
-          <p class="lsbr-line" style={css("descriptionBody")}>
-            {tr("bleResetBody2")}
-          </p>
-          <p class="lsbr-line" style={css("descriptionBody")}>
-            {tr("bleResetBody3")}
-          </p>
-        </div>
-        <div class="lsbr-button" data-testid="ble-reset-main">
-          <VkConnectButton
-            helper={helper}
-            text={tr("moveOn")}
-            isEnabled={true}
-            buttonPressCallback={toMain}
-            replacement={tr("moveOn")}
-            height={50}
-            width={320}
-          />
-        </div>
-      </div>
-    </div>
+    <ConnectionScreenLayout
+      testId="ble-reset-view"
+      title="BLUETOOTH"
+      showBack={withBack}
+      onBack={toMain}
+      helper={helper}
+      picture={<LayeredPicture kind="stick" images={[stick]} current={stick} />}
+      lines={[
+        { text: tr("bleResetTitle"), look: "header", testId: "ble-reset-title" },
+        { text: tr("bleResetBody1") },
+        { text: tr("bleResetBody2") },
+        { text: tr("bleResetBody3") },
+      ]}
+      button={{
+        text: tr("moveOn"),
+        replacement: tr("moveOn"),
+        isEnabled: true,
+        onPress: toMain,
+        testId: "ble-reset-main",
+      }}
+    />
   );
 }

@@ -5,13 +5,13 @@ import { Rx, type Watchable } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import type { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
 import { appNavigator } from "../../app-navigator";
-import { asset } from "../../asset";
-import { BaseAppbar, css, VkConnectButton, type WidgetHelper } from "../../helpers/widget-helper";
-import "./style.css";
+import type { WidgetHelper } from "../../helpers/widget-helper";
+import { ConnectionScreenLayout, LayeredPicture } from "../connection-screen-layout";
 
 const blinkMs = 300;
 const pinkStick = "assets/images/vk_stickimg_pink.png";
 const blinkSticks = ["assets/images/vk_stickimg.png", "assets/images/vk_stickimg_blue.png"];
+const allSticks = [pinkStick, ...blinkSticks];
 
 export interface LightStickConnectingViewProps {
   entryId: number;
@@ -57,49 +57,36 @@ export function LightStickConnectingView({ entryId, viewModel: vm, helper }: Lig
     return () => appNavigator.setBackHandler(entryId, undefined);
   }, [entryId, vm]);
 
-  const stick = isUpdating ? pinkStick : blinkSticks[blink];
   return (
-    <div class="lscv" data-testid="connecting-view" data-step={vm.typeName}>
-      <img class="lscv-background" src={asset("assets/images/subbackground.jpg")} alt="" />
-      <div class="lscv-content">
-        <BaseAppbar
-          showBack={showBack}
-          onBack={() => vm.backToMain()}
-          title={isUpdating ? "UPDATE" : "CONNECT"}
+    <ConnectionScreenLayout
+      testId="connecting-view"
+      data={{ step: vm.typeName }}
+      title={isUpdating ? "UPDATE" : "CONNECT"}
+      showBack={showBack}
+      onBack={() => vm.backToMain()}
+      helper={helper}
+      picture={
+        <LayeredPicture
+          kind="stick"
+          images={allSticks}
+          current={isUpdating ? pinkStick : blinkSticks[blink]}
+          testId="connecting-stick"
         />
-        <div class="lscv-stick" data-testid="connecting-stick" data-image={stick}>
-          {/* All three pictures stay loaded, so switching between them never shows an empty frame. */}
-          {[pinkStick, ...blinkSticks].map((path) => (
-            <img key={path} src={asset(path)} alt="" class={path === stick ? "current" : ""} />
-          ))}
-        </div>
-        <div class="lscv-text">
-          <p class="lscv-line" style={css("descriptionHeader")} data-testid="connecting-title">
-            {title}
-          </p>
-          <p class="lscv-line" style={css("descriptionBody")} data-testid="connecting-body1">
-            {body1}
-          </p>
-          <p class="lscv-line" style={css("descriptionBody")} data-testid="connecting-body2">
-            {body2}
-          </p>
-          <p class="lscv-line" style={css("descriptionBody")} data-testid="connecting-body3">
-            {body3}
-          </p>
-          <p class="lscv-line lscv-footer">{bodyFooter}</p>
-        </div>
-        <div class="lscv-button" data-testid="connecting-button" data-enabled={String(isButtonEnabled)}>
-          <VkConnectButton
-            helper={helper}
-            text={buttonText}
-            isEnabled={isButtonEnabled}
-            buttonPressCallback={() => vm.pressButton()}
-            replacement={tr("connectToLightStickV2")}
-            height={50}
-            width={320}
-          />
-        </div>
-      </div>
-    </div>
+      }
+      lines={[
+        { text: title, look: "header", testId: "connecting-title" },
+        { text: body1, testId: "connecting-body1" },
+        { text: body2, testId: "connecting-body2" },
+        { text: body3, testId: "connecting-body3" },
+        { text: bodyFooter, look: "plain" },
+      ]}
+      button={{
+        text: buttonText,
+        replacement: tr("connectToLightStickV2"),
+        isEnabled: isButtonEnabled,
+        onPress: () => vm.pressButton(),
+        testId: "connecting-button",
+      }}
+    />
   );
 }

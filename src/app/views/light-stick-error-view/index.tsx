@@ -6,9 +6,8 @@ import { tr } from "../../../platform/translations";
 import { reportUncaught } from "../../../platform/uncaught-errors";
 import type { BleModel } from "../../../skeleton/models/ble-model";
 import { appNavigator } from "../../app-navigator";
-import { asset } from "../../asset";
-import { BaseAppbar, css, VkConnectButton, type WidgetHelper } from "../../helpers/widget-helper";
-import "./style.css";
+import type { WidgetHelper } from "../../helpers/widget-helper";
+import { ConnectionScreenLayout, LayeredPicture } from "../connection-screen-layout";
 
 const frameMs = 500;
 const frames = [
@@ -47,50 +46,35 @@ export function LightStickErrorView({ entryId, bleModel, helper }: LightStickErr
   };
 
   return (
-    <div class="lsev" data-testid="error-view">
-      <img class="lsev-background" src={asset("assets/images/subbackground.jpg")} alt="" />
-      <div class="lsev-content">
-        <BaseAppbar showBack={withBack} onBack={toMain} title="ERROR" />
-        <div class="lsev-signal">
-          <img src={asset("assets/images/vk_wifi_tr.png")} alt="" />
-          {/* Every frame stays loaded; only the current one shows, so the change never flickers. */}
-          {frames.map((path, index) => (
-            <img
-              key={path}
-              src={asset(path)}
-              alt=""
-              class={index === frame ? "current" : ""}
-              data-testid={index === frame ? "error-frame" : undefined}
-              data-frame={index + 1}
-            />
-          ))}
-        </div>
-        <div class="lsev-text">
-          <p class="lsev-line" style={css("descriptionHeader")} data-testid="error-title">
-            {tr("updateError")}
-          </p>
-          <p class="lsev-line" style={css("descriptionBody")}>
-            {tr("updateErrorMsg2")}
-          </p>
-          <p class="lsev-line" style={css("descriptionBody")}>
-            {tr("updateErrorMsg4")}
-          </p>
-          <p class="lsev-line" style={css("descriptionBody")}>
-            {" "}
-          </p>
-        </div>
-        <div class="lsev-button" data-testid="error-retry">
-          <VkConnectButton
-            helper={helper}
-            text={tr("retry")}
-            isEnabled={true}
-            buttonPressCallback={retry}
-            replacement={tr("retry")}
-            height={50}
-            width={320}
-          />
-        </div>
-      </div>
-    </div>
+    <ConnectionScreenLayout
+      testId="error-view"
+      title="ERROR"
+      showBack={withBack}
+      onBack={toMain}
+      helper={helper}
+      picture={
+        <LayeredPicture
+          kind="signal"
+          base="assets/images/vk_wifi_tr.png"
+          images={frames}
+          current={frames[frame]}
+          testId="error-signal"
+        />
+      }
+      lines={[
+        { text: tr("updateError"), look: "header", testId: "error-title" },
+        { text: tr("updateErrorMsg2") },
+        { text: tr("updateErrorMsg4") },
+        { text: " " },
+        { text: "", look: "plain" },
+      ]}
+      button={{
+        text: tr("retry"),
+        replacement: tr("retry"),
+        isEnabled: true,
+        onPress: retry,
+        testId: "error-retry",
+      }}
+    />
   );
 }

@@ -6,9 +6,8 @@ import { tr } from "../../../platform/translations";
 import { guarded, reportUncaught } from "../../../platform/uncaught-errors";
 import type { LightStickSelectConcertViewModel } from "../../../skeleton/viewmodels/light-stick-select-concert-view-model";
 import { appNavigator } from "../../app-navigator";
-import { asset } from "../../asset";
-import { BaseAppbar, css, Gap, PinkButton, ResetBleTimer, WidgetHelper } from "../../helpers/widget-helper";
-import "./style.css";
+import { Gap, PinkButton, WidgetHelper } from "../../helpers/widget-helper";
+import { ConnectionScreenLayout } from "../connection-screen-layout";
 
 const noBack = new Rx(false);
 
@@ -49,34 +48,23 @@ export function LightStickSelectModeView({ entryId, viewModel: vm, helper }: Lig
   }, [entryId, vm, model]);
 
   return (
-    <div class="lssm" data-testid="select-mode-view">
-      <img class="lssm-background" src={asset("assets/images/subbackground.jpg")} alt="" />
-      <ResetBleTimer bleModel={model}>
-        <div class="lssm-content">
-          <BaseAppbar showBack={noBack} onBack={() => undefined} title="CONCERT" />
-          <div class="lssm-text">
-            <p class="lssm-headline" data-testid="select-headline">
-              {headline}
-            </p>
-            <p class="lssm-concert" style={css("descriptionBody")} data-testid="select-concert-text">
-              {concertText}
-            </p>
-          </div>
-          <div class="lssm-choices">
-            {items.map((item, index) => (
-              <div key={item.label} data-testid={index === 0 ? "select-first" : "select-second"}>
-                {index > 0 && <Gap h={50} />}
-                <PinkButton
-                  helper={helper}
-                  text={item.label}
-                  replacement={item.label}
-                  onPressed={item.onSelect}
-                />
-              </div>
-            ))}
-          </div>
+    <ConnectionScreenLayout
+      testId="select-mode-view"
+      title="CONCERT"
+      showBack={noBack}
+      onBack={() => undefined}
+      helper={helper}
+      idleResetModel={model}
+      lines={[
+        { text: headline, look: "highlight", testId: "select-headline" },
+        { text: concertText, testId: "select-concert-text" },
+      ]}
+      middle={items.map((item, index) => (
+        <div key={item.label} data-testid={index === 0 ? "select-first" : "select-second"}>
+          {index > 0 && <Gap h={50} />}
+          <PinkButton helper={helper} text={item.label} replacement={item.label} onPressed={item.onSelect} />
         </div>
-      </ResetBleTimer>
-    </div>
+      ))}
+    />
   );
 }
