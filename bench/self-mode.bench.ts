@@ -6,6 +6,7 @@ import { LxBle } from "../src/lx_ble3/lx-ble";
 import { LxBleAndroidPermission } from "../src/lx_ble3/lx-ble-android-permission";
 import type { LxBle3Plugin } from "../src/lx_ble3/lx-ble3-plugin";
 import { MethodChannelLxBle3 } from "../src/lx_ble3/method-channel-lx-ble3";
+import { delay } from "../src/platform/delay";
 import { MemoryKeyValueStore, useKeyValueStore } from "../src/platform/key-value-store";
 import { VirtualAir } from "../src/sim/virtual-air";
 import { VirtualBleStatusProvider } from "../src/sim/virtual-ble-status-provider";
@@ -24,8 +25,6 @@ const strokeMs = 2000;
 const moveMs = 16;
 const restMs = 300;
 const size = 296;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The plugin with a count of the colour writes under way. */
 function counted(plugin: LxBle3Plugin) {
@@ -57,16 +56,16 @@ export async function run(): Promise<void> {
   const link = new LxBle(new MethodChannelLxBle3(plugin));
   const model = new BleModel({ link, bleStatusProvider: new VirtualBleStatusProvider("ready") });
   model.onInit();
-  while (!model.isInitialized.value) await sleep(10);
+  while (!model.isInitialized.value) await delay(10);
   link.deviceName = name;
   await model.connectToDevice(stick.address);
-  while (!model.isConnected) await sleep(10);
+  while (!model.isConnected) await delay(10);
 
   const picker = new ColorPickerSliderViewModel(BleColorControlModel.defaultColor, PaletteType.hueWheel, {
     bleModel: model,
   });
   picker.onInit();
-  await sleep(100);
+  await delay(100);
 
   const box: LaidOutBox = { globalToLocal: (position) => position };
   let shownAt = 0;
@@ -96,7 +95,7 @@ export async function run(): Promise<void> {
       )._handleGesture({ x, y }, box, size, size);
       lastMove = performance.now();
       writesAtLastMove = stats.writes;
-      await sleep(moveMs);
+      await delay(moveMs);
     }
     const last = picker.currentHsvColor.value.toRgb();
     wanted = `${last.red},${last.green},${last.blue}`;
@@ -104,7 +103,7 @@ export async function run(): Promise<void> {
     const { red, green, blue } = stick.state.value.color;
     if (`${red},${green},${blue}` === wanted) shownAt = performance.now();
     dragMs += lastMove - start;
-    await sleep(restMs);
+    await delay(restMs);
     writesInDrags += writesAtLastMove - writesBefore;
     if (shownAt === 0) throw new Error("The stick never showed the last colour of a stroke");
     worstLatency = Math.max(worstLatency, shownAt - lastMove);

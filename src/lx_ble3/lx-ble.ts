@@ -1,4 +1,5 @@
 import { logger } from "../lxlogger/lxlogger";
+import { delay } from "../platform/delay";
 import { BroadcastStream, type EventStream } from "../platform/event-stream";
 import { keyValueStore } from "../platform/key-value-store";
 import { Rx, type Unsubscribe } from "../platform/rx";
@@ -18,7 +19,7 @@ import type { BleStatusProvider } from "./lx-ble3-plugin";
 import { LxBle3Scanner } from "./lx-ble3-scanner";
 import type { OtaProgressCallback } from "./ota-progress";
 import { Stopwatch } from "./stopwatch";
-import { delay, withTimeOut } from "./wait";
+import { withTimeOut } from "./wait";
 
 const idleTickMs = 10_000;
 const idleLimitSeconds = 180;

@@ -1,5 +1,5 @@
+import { delay } from "../platform/delay";
 import { Stopwatch } from "./stopwatch";
-import { delay } from "./wait";
 
 /** The most taken off one wait to catch up: a fifth of it. */
 const maxCatchUp = 0.2;

@@ -1,10 +1,6 @@
 import { guarded } from "../platform/uncaught-errors";
 import { LxBleError } from "./lx-ble-error";
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(guarded(resolve), ms));
-}
-
 /**
  * Settles with `work`, or rejects with a time-out error carrying `message` once `ms` have passed. The work
  * itself is not stopped; what it gives later is dropped (a late failure included, so it never goes unhandled).

@@ -1,3 +1,4 @@
+import { delay } from "./delay";
 import { Rx } from "./rx";
 
 export interface Locale {
@@ -55,7 +56,7 @@ export class Translator {
   /** Makes a locale current; resolves once screens have had a turn to show it. */
   async updateLocale(locale: Locale): Promise<void> {
     this.locale.value = locale;
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await delay(0);
   }
 
   tableChanged(): void {

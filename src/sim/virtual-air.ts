@@ -10,6 +10,7 @@ import type {
   LxBle3StatusEvent,
   LxBleConnectionStatusName,
 } from "../lx_ble3/lx-ble3-plugin";
+import { delay } from "../platform/delay";
 import { BroadcastStream } from "../platform/event-stream";
 import { RxList } from "../platform/rx";
 import { parseConnectTable, type TableEntry } from "./connect-table";
@@ -251,11 +252,11 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
       }
       this.#status("connecting");
       const disconnects = this.#disconnects;
-      await delay(this.#connectDelayMs);
+      await latency(this.#connectDelayMs);
       const stick = this.find(mac);
       const failure = stick?.faults.takeConnectFailure();
       if (this.#disconnects === disconnects && (!stick?.reachable || failure)) {
-        if (!failure) await delay(this.#connectTimeoutMs);
+        if (!failure) await latency(this.#connectTimeoutMs);
         this.#status("disconnected");
         throw new VirtualBleError("connectFailed", `No stick answered at ${mac}`);
       }
@@ -408,8 +409,9 @@ function badBytes(): VirtualBleError {
   return new VirtualBleError("badArguments", '"bytes" must be a list of integers 0 to 255');
 }
 
-function delay(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+/** A wait of `ms`; none at all for 0, so an air without latency answers within the same turn. */
+function latency(ms: number): Promise<void> {
+  return ms > 0 ? delay(ms) : Promise.resolve();
 }
 
 function lost(): VirtualBleError {

@@ -2,6 +2,7 @@ import { LxBleConnectionStatus } from "../../lx_ble3/lx-ble-connection-status";
 import { logger } from "../../lxlogger/lxlogger";
 import { type AppExit, appExit } from "../../platform/app-exit";
 import { storeDetailsUrl } from "../../platform/browser/store-page-lookup";
+import { delay } from "../../platform/delay";
 import type { EventStream } from "../../platform/event-stream";
 import { getBool, type KeyValueStore, keyValueStore } from "../../platform/key-value-store";
 import { linkOpener } from "../../platform/link-opener";
@@ -120,7 +121,7 @@ export class MainPageController {
 
   /** The disconnect button: a short pause, the link's disconnect, then a fresh main page. */
   async disconnectPressed(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, disconnectDelayMs));
+    await delay(disconnectDelayMs);
     await this.#services.link.disconnect();
     await this.#services.openFreshMain();
   }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { delay } from "../delay";
 import { ScreenWakeLock } from "./screen-wake-lock";
 
 /** The browser's side of the Wake Lock API: it lets the lock go when the page is hidden. */
@@ -26,7 +27,7 @@ function browserWith(answer: "grant" | "refuse" = "grant") {
   return { doc: doc as unknown as Document, nav: nav as unknown as Navigator, sentinels, setVisibility };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 
 describe("ScreenWakeLock", () => {
   it("asks again each time the page becomes visible, and only once it was enabled", async () => {

@@ -6,6 +6,7 @@ import { LxBle } from "../../lx_ble3/lx-ble";
 import { LxBleAndroidPermission } from "../../lx_ble3/lx-ble-android-permission";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
 import { type LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { delay } from "../../platform/delay";
 import { translator } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import type { VirtualAir } from "../../sim/virtual-air";
@@ -46,10 +47,7 @@ export async function startedModel(air: VirtualAir = defaultAir()): Promise<Mode
   const provider = new VirtualBleStatusProvider("ready");
   const link = new LxBle(new MethodChannelLxBle3(air));
   const model = new BleModel({ link, bleStatusProvider: provider });
-  const pass = (ms: number) =>
-    fake
-      ? vi.advanceTimersByTimeAsync(ms).then(() => undefined)
-      : new Promise<void>((r) => setTimeout(r, ms));
+  const pass = (ms: number) => (fake ? vi.advanceTimersByTimeAsync(ms).then(() => undefined) : delay(ms));
   const until = async (check: () => boolean, limitMs = 10_000) => {
     for (let waited = 0; !check(); waited += 10) {
       if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);

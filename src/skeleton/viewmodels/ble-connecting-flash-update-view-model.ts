@@ -3,6 +3,7 @@ import { OtaProcessStatus } from "../../lx_ble3/ota-process-status";
 import type { OtaProgress } from "../../lx_ble3/ota-progress";
 import { Stopwatch } from "../../lx_ble3/stopwatch";
 import { logger } from "../../lxlogger/lxlogger";
+import { delay } from "../../platform/delay";
 import { keyValueStore } from "../../platform/key-value-store";
 import { Rx } from "../../platform/rx";
 import { tr } from "../../platform/translations";
@@ -96,7 +97,7 @@ export class BleConnectingFlashUpdateViewModel extends BleConnectingUpdateStep {
     const stopwatch = new Stopwatch();
     for (;;) {
       if (await this.flashDownload()) break;
-      await new Promise((resolve) => setTimeout(resolve, retryPauseMs));
+      await delay(retryPauseMs);
       if (this.isClosed) return;
       this.retryCount.value += 1;
       logger.i(`concert flash retry cnt : ${this.retryCount.value}`);

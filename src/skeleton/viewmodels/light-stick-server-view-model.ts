@@ -1,5 +1,6 @@
 import { stackText } from "../../lx_ble3/lx-ble-error";
 import { logger } from "../../lxlogger/lxlogger";
+import { delay } from "../../platform/delay";
 import { Rx } from "../../platform/rx";
 import { tr } from "../../platform/translations";
 import { VersionHelper } from "../helper/version-helper";
@@ -79,7 +80,7 @@ export class LightStickServerViewModel extends BleConnectingBaseViewModel {
         return;
       }
       logger.w("server로부터 수신 불가. 2초 후 재시도.");
-      await new Promise((resolve) => setTimeout(resolve, retryPauseMs));
+      await delay(retryPauseMs);
       if (!this.isRunning) break;
       this.retryCount.value += 1;
       if (this.retryCount.value > maxFetchRetries) {

@@ -1,5 +1,6 @@
 import { LxBleConnectionStatus } from "../../../lx_ble3/lx-ble-connection-status";
 import { logger } from "../../../lxlogger/lxlogger";
+import { delay } from "../../../platform/delay";
 import { linkOpener } from "../../../platform/link-opener";
 import { Rx, type Watchable } from "../../../platform/rx";
 import { toasts } from "../../../platform/toasts";
@@ -91,7 +92,7 @@ export class WidgetHelper {
       return;
     }
     if (this.isConnected) return;
-    await new Promise((resolve) => setTimeout(resolve, linkDelayMs));
+    await delay(linkDelayMs);
     if (onPressedUrl === undefined) {
       onPressed?.();
     } else {
