@@ -2,6 +2,7 @@ import { LxLoggerViewModel } from "../lxlogger/lxlogger-view-model";
 import { type Registry, registry } from "../platform/registry";
 import { AppInfoModel } from "../skeleton/models/app-info-model";
 import { BleModel } from "../skeleton/models/ble-model";
+import { TicketDetectorModel } from "../skeleton/viewmodels/ticket-detector-model";
 
 /** The app-wide models, each made on its first lookup and shared from then on. */
 export class InitialBindingModels {
@@ -10,7 +11,7 @@ export class InitialBindingModels {
   dependencies(): void {
     this.into.lazyPut(BleModel, () => new BleModel());
     this.into.lazyPut(LxLoggerViewModel, () => new LxLoggerViewModel());
-    // The ticket detector model joins here with the ticket screen.
+    this.into.lazyPut(TicketDetectorModel, () => new TicketDetectorModel());
     this.into.lazyPut(AppInfoModel, () => new AppInfoModel());
   }
 }

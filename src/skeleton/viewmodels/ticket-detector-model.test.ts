@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import type { CameraService } from "../../platform/camera";
+import type { InputImage, RecognizedText, TextRecognizer } from "../../platform/text-recognizer";
+import { translateX, translateY } from "../view/coordinates-translator";
+import { TicketDetectorModel } from "./ticket-detector-model";
+import { TicketDetectorViewModel } from "./ticket-detector-view-model";
+import { TicketVerifier } from "./ticket-verifier";
+
+const ticketLines = ["VANTIKA CONCERT", "공연일 2027-01-09 18:00", "1층 12구역 3열 15번", "R석"];
+
+/** A recognizer that reads the texts it is given, one per call, each when the test releases it. */
+class ScriptedRecognizer implements TextRecognizer {
+  readonly calls: InputImage[] = [];
+  #pending: { text: string; resolve: (result: RecognizedText) => void; reject: (error: Error) => void }[] =
+    [];
+
+  constructor(private readonly texts: string[]) {}
+
+  async open(): Promise<void> {}
+  async close(): Promise<void> {}
+
+  processImage(image: InputImage): Promise<RecognizedText> {
+    const text = this.texts[this.calls.length % this.texts.length];
+    this.calls.push(image);
+    return new Promise((resolve, reject) => this.#pending.push({ text, resolve, reject }));
+  }
+
+  /** Lets the oldest waiting recognition answer, then lets the detector take its next step. */
+  async answer(): Promise<void> {
+    const next = this.#pending.shift();
+    if (!next) throw new Error("no recognition is waiting");
+    const blocks = next.text.split("\n").map((line, i) => ({
+      text: line,
+      boundingBox: { left: 10, top: 40 * i, right: 300, bottom: 40 * i + 30 },
+    }));
+    next.resolve({ text: next.text, blocks });
+    await settle();
+  }
+
+  async fail(): Promise<void> {
+    this.#pending.shift()?.reject(new Error("recognition failed"));
+    await settle();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const noCameras: CameraService = {
+  availableCameras: async () => [],
+  createController: () => {
+    throw new Error("none");
+  },
+};
+const frame: InputImage = {
+  bytes: new Uint8Array(4),
+  metadata: { width: 1280, height: 720, rotation: 0, format: "rgba8888", bytesPerRow: 5120 },
+};
+
+function detectorWith(texts: string[]) {
+  const recognizer = new ScriptedRecognizer(texts);
+  const detector = new TicketDetectorModel({ textRecognizer: recognizer, cameraService: noCameras });
+  const verifier = new TicketVerifier(["VANTIKA"], ["\\d{4}-\\d{2}-\\d{2}", "\\d+층 \\d+구역 \\d+열 \\d+번"]);
+  detector.ticketVerifier = verifier;
+  return { recognizer, detector, verifier };
+}
+
+async function answerAll(recognizer: ScriptedRecognizer, times: number) {
+  for (let i = 0; i < times; i++) await recognizer.answer();
+}
+
+describe("TicketDetectorModel.processImage", () => {
+  it("trusts a text read the same three times: verifies its lines and keeps the accepted blocks", async () => {
+    const { recognizer, detector, verifier } = detectorWith([ticketLines.join("\n")]);
+    const verdicts: string[][] = [];
+    verifier.verified.listen((value) => value && verdicts.push([...verifier.seatTexts]));
+    const result = detector.processImage(frame);
+    await answerAll(recognizer, 3);
+    expect((await result)?.blocks.map((block) => block.text)).toEqual(ticketLines.slice(0, 3));
+    expect(recognizer.calls).toHaveLength(3);
+    expect(verdicts).toEqual([["공연일 2027-01-09 18:00", "1층 12구역 3열 15번"]]);
+    expect(detector.verifierReport.value).toContain("\n결과 : true");
+    expect(detector.busy).toBe(false);
+  });
+
+  it("gives nothing when the readings differ, and takes the next frame afresh", async () => {
+    const { recognizer, detector, verifier } = detectorWith(["VANTIKA", "VANTIKA\n1층", "VANTIKA"]);
+    const first = detector.processImage(frame);
+    await answerAll(recognizer, 3);
+    expect(await first).toBeUndefined();
+    expect(verifier.verified.value).toBe(false);
+    expect(detector.busy).toBe(false);
+    const second = detector.processImage(frame);
+    expect(detector.busy).toBe(true);
+    await answerAll(recognizer, 1);
+    expect(detector.readings).toEqual(["VANTIKA"]);
+    await answerAll(recognizer, 2);
+    expect(await second).toBeUndefined();
+  });
+
+  it("turns away frames during a run without touching that run's readings", async () => {
+    const { recognizer, detector, verifier } = detectorWith([ticketLines.join("\n")]);
+    const running = detector.processImage(frame);
+    for (let run = 0; run < 3; run++) {
+      // A steady stream of frames meanwhile: each is refused at once and recognised never.
+      expect(await detector.processImage(frame)).toBeUndefined();
+      await recognizer.answer();
+    }
+    expect(detector.readings).toHaveLength(3);
+    expect(await running).toBeDefined();
+    expect(recognizer.calls).toHaveLength(3);
+    expect(verifier.verified.value).toBe(true);
+  });
+
+  it("resets the verifier before every run, so a ticket seen once counts for nothing later", async () => {
+    const { recognizer, detector, verifier } = detectorWith([ticketLines.join("\n"), "VANTIKA", "VANTIKA"]);
+    void detector.processImage(frame);
+    await answerAll(recognizer, 3);
+    expect(verifier.verified.value).toBe(false);
+    expect(verifier.seatTexts).toEqual([]);
+    expect(verifier.mandatoryItems[0].found).toBe(false);
+  });
+
+  it("ends a run whose recognition fails, ready for the next frame", async () => {
+    const { recognizer, detector } = detectorWith(["VANTIKA"]);
+    const run = detector.processImage(frame);
+    await recognizer.answer();
+    const failed = expect(run).rejects.toThrow("recognition failed");
+    await recognizer.fail();
+    await failed;
+    expect(detector.busy).toBe(false);
+  });
+});
+
+describe("TicketDetectorViewModel", () => {
+  it("outlines the accepted blocks of a frame, none of a picked file, and always tells the screen", async () => {
+    const { recognizer, detector } = detectorWith([ticketLines.join("\n")]);
+    const viewModel = new TicketDetectorViewModel(detector);
+    let rebuilds = 0;
+    viewModel.overlay.listen(() => rebuilds++);
+    const seen = viewModel.onImage(frame);
+    await answerAll(recognizer, 3);
+    await seen;
+    const overlay = viewModel.overlay.value;
+    expect(overlay?.recognizedText.blocks).toHaveLength(3);
+    expect(overlay?.imageSize).toEqual({ width: 1280, height: 720 });
+
+    const picked = viewModel.onImage({ filePath: "blob:ticket" });
+    await answerAll(recognizer, 3);
+    await picked;
+    expect(viewModel.overlay.value).toBe(overlay);
+    expect(rebuilds).toBe(3);
+  });
+
+  it("replaces the overlay even when every block was rejected", async () => {
+    const { recognizer, detector } = detectorWith(["서울 KSPO DOME"]);
+    const viewModel = new TicketDetectorViewModel(detector);
+    const seen = viewModel.onImage(frame);
+    await answerAll(recognizer, 3);
+    await seen;
+    expect(viewModel.overlay.value?.recognizedText.blocks).toEqual([]);
+  });
+});
+
+describe("translateX and translateY", () => {
+  it.each([
+    { rotation: 90, x: [100, 200], y: [360, 720], canvasX: [50, 100], canvasY: [240, 480] },
+    { rotation: 270, x: [100, 200], y: [360, 720], canvasX: [590, 540], canvasY: [240, 480] },
+    { rotation: 0, x: [640, 1280], y: [360, 720], canvasX: [320, 640], canvasY: [240, 480] },
+  ] as const)("at rotation $rotation", ({ rotation, x, y, canvasX, canvasY }) => {
+    const canvas = { width: 640, height: 480 };
+    // Turned a quarter, the 1280 x 720 frame stands 720 wide and 1280 high.
+    const image = rotation === 0 ? { width: 1280, height: 720 } : { width: 720, height: 1280 };
+    expect(x.map((value) => translateX(value, rotation, canvas, image))).toEqual(canvasX);
+    expect(y.map((value) => translateY(value, rotation, canvas, image))).toEqual(canvasY);
+  });
+});

@@ -1,0 +1,111 @@
+import { logger } from "../../lxlogger/lxlogger";
+import { type CameraService, cameraService } from "../../platform/camera";
+import type { Lifecycle } from "../../platform/registry";
+import { Rx } from "../../platform/rx";
+import {
+  type InputImage,
+  type RecognizedText,
+  type TextRecognizer,
+  textRecognizer,
+} from "../../platform/text-recognizer";
+import type { TicketVerifier } from "./ticket-verifier";
+
+/** Whether the recognizer can be used: closed until a ticket screen opens it. */
+export type RecognizerState = "closed" | "loading" | "ready" | "failed";
+
+export interface TicketDetectorOptions {
+  textRecognizer?: TextRecognizer;
+  cameraService?: CameraService;
+}
+
+const runsPerReading = 3;
+
+/**
+ * Reads tickets: runs text recognition three times on a frame, trusts the text only when the three
+ * readings agree, and feeds its lines to the ticket screen's verifier.
+ */
+export class TicketDetectorModel implements Lifecycle {
+  readonly textRecognizer: TextRecognizer;
+  readonly #cameras: CameraService;
+  busy = false;
+  /** Set by each ticket screen before its first frame. */
+  ticketVerifier: TicketVerifier | undefined;
+  /** The verifier's text form after the last run that agreed. */
+  readonly verifierReport = new Rx("");
+  /** The full texts of the current run. */
+  readings: string[] = [];
+  readonly recognizerState = new Rx<RecognizerState>("closed");
+  #opening: Promise<boolean> | undefined;
+
+  constructor(options: TicketDetectorOptions = {}) {
+    this.textRecognizer = options.textRecognizer ?? textRecognizer();
+    this.#cameras = options.cameraService ?? cameraService();
+  }
+
+  onInit(): void {
+    // Asked once so the platform knows its cameras early; the answer is not needed here.
+    this.#cameras.availableCameras().catch(() => undefined);
+  }
+
+  /** Loads the recognizer for a ticket screen; true when it is ready. One load serves concurrent callers. */
+  openRecognizer(): Promise<boolean> {
+    if (this.recognizerState.value === "ready") return Promise.resolve(true);
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  async #open(): Promise<boolean> {
+    this.recognizerState.value = "loading";
+    try {
+      await this.textRecognizer.open();
+      this.recognizerState.value = "ready";
+      return true;
+    } catch (error) {
+      logger.e(`text recognizer could not load\n${String(error)}`);
+      this.recognizerState.value = "failed";
+      return false;
+    } finally {
+      this.#opening = undefined;
+    }
+  }
+
+  /** Stops the recognizer when its screen is left; a run in progress ends without a result. */
+  async closeRecognizer(): Promise<void> {
+    this.recognizerState.value = "closed";
+    await this.textRecognizer.close();
+  }
+
+  /**
+   * Recognises `image` three times and, when the three texts agree, verifies its lines; gives the text
+   * with only the accepted blocks, or undefined. A frame that arrives during a run is turned away.
+   */
+  async processImage(image: InputImage): Promise<RecognizedText | undefined> {
+    // Turned away before the readings are touched: emptying them here would leave the running run
+    // comparing fewer than three texts under a steady stream of frames.
+    if (this.busy) return undefined;
+    const verifier = this.ticketVerifier;
+    if (!verifier) return undefined;
+    this.readings = [];
+    this.busy = true;
+    try {
+      for (let run = 0; run < runsPerReading; run++) {
+        for (const item of [...verifier.mandatoryItems, ...verifier.seatItems]) item.reset();
+        verifier.verified.value = false;
+        verifier.seatTexts = [];
+        const result = await this.textRecognizer.processImage(image);
+        this.readings.push(result.text);
+        const agreed = this.readings.every((reading) => reading === this.readings[0]);
+        if (agreed && run === runsPerReading - 1) {
+          for (const line of result.text.split("\n")) verifier.verify(line);
+          this.verifierReport.value = verifier.toString();
+          result.blocks = result.blocks.filter((block) => verifier.verify(block.text));
+          return result;
+        }
+      }
+      return undefined;
+    } finally {
+      // Also after a failed recognition, so the next frame starts a new run.
+      this.busy = false;
+    }
+  }
+}
