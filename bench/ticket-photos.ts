@@ -175,7 +175,7 @@ async function main(): Promise<void> {
   const photos = await drawPhotos(specs);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  photos.forEach((photo, i) => writeFileSync(join(dir, answers[i].file), photo));
+  for (const [i, photo] of photos.entries()) writeFileSync(join(dir, answers[i].file), photo);
   writeFileSync(join(dir, "answers.json"), `${JSON.stringify(answers, null, 2)}\n`);
   console.log(`${photos.length} ticket photos in ${dir}`);
 }
