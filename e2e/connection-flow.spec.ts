@@ -43,10 +43,16 @@ const seen = (page: Page) =>
   page.evaluate(() => ({ screens: window.seenScreens ?? [], texts: window.seenTexts ?? [] }));
 
 /** Moves the fake clock in 250 ms steps until `check` holds; fails after `steps` steps of app time. */
-async function until(page: Page, what: string, check: () => Promise<boolean>, steps = 600): Promise<void> {
+async function until(
+  page: Page,
+  what: string,
+  check: () => Promise<boolean>,
+  steps = 600,
+  stepMs = 250,
+): Promise<void> {
   for (let step = 0; step < steps; step++) {
     if (await check()) return;
-    await page.clock.runFor(250);
+    await page.clock.runFor(stepMs);
   }
   const log = (await appLog(page)).slice(-25).join("\n");
   throw new Error(`${what}: not reached; screen ${(await screen(page))?.name}\n${log}`);
@@ -167,6 +173,31 @@ for (const { name, air, address, firmware, crcErrors } of [
     expect(shown.some((text) => text.includes("undefined"))).toBe(false);
   });
 }
+
+test("two taps on connect 300 ms apart: one connect, and the stick is updated", async ({ page }) => {
+  await openWithClock(page, "/?air=one-new");
+  await page.getByTestId("drawer_mainbutton1").click();
+  await onScreen(page, "/lightstick_connect/ready");
+  // The first refresh enables the button; the taps fall 250 and 550 ms after it, so the next refresh
+  // (500 ms after the first) comes between them, while the link still waits before asking the stick.
+  await until(
+    page,
+    "ready",
+    async () => (await page.getByTestId("connecting-button").getAttribute("data-enabled")) === "true",
+    200,
+    10,
+  );
+  await page.clock.runFor(250);
+  await button(page).click();
+  await page.clock.runFor(300);
+  await button(page).click({ force: true });
+  await onScreen(page, "/lightstick_connect/reconnect", 2000);
+  await onScreen(page, "/lightstick_connect/select_concert", 1000);
+  expect(await stickState(page, newStick)).toMatchObject({ firmware: "FW_2.1.0", connection: "connected" });
+  const connects = (await appLog(page)).filter((line) => line.startsWith("[D] connectToDevice : "));
+  expect(connects).toHaveLength(2);
+  expect((await seen(page)).screens).not.toContain("error-view");
+});
 
 test("a write that fails mid-update: the error screen, the record marked failed, and the next attempt goes ahead", async ({
   page,

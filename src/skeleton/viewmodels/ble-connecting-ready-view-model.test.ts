@@ -100,6 +100,22 @@ describe("the ready step", () => {
     expect(air.calls.slice(connectAt).some((call) => call.method === "nativeStopScan")).toBe(true);
   });
 
+  it("a second press while the connect is under way does nothing, though the refresh offers the stick again", async () => {
+    const air = defaultAir({ rssiJitter: 0 });
+    const step = await readyStep(air);
+    await rig.until(() => step.isButtonEnabled.value);
+    step.pressButton();
+    // The link waits 500 ms before it asks the stick; the scanner publishes in between.
+    rig.model.scannedDevices.refresh();
+    await rig.pass(300);
+    expect([step.body3.value, step.isButtonEnabled.value]).toEqual([tr("lightStickReadyPressConnect"), false]);
+    step.pressButton();
+    await rig.untilRoute(connectingRoutes.server);
+    // A second connect would ask the stick 500 ms after its press, when the flow has moved on.
+    await rig.pass(1_000);
+    expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(1);
+  });
+
   it("entering the step drops a connected stick; after a failed connect the next refresh offers it again", async () => {
     const air = airWith(-60);
     rig = await startedFlow(air);

@@ -51,6 +51,11 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
   override readonly isButtonEnabled = new Rx(false);
   override buttonPressCallback: (() => Promise<void>) | undefined = () => this.connect();
   refreshWorker: ThrottledWorker | undefined;
+  /**
+   * A connect of this step is under way. The refresh keeps setting the texts meanwhile, but the button stays
+   * disabled: a second connect would reach the stick after the flow has moved on and drop it mid-update.
+   */
+  #connecting = false;
 
   override onInit(): void {
     super.onInit();
@@ -86,17 +91,25 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     } else {
       this.buttonText.value = tr("connectToLightStickV2");
       this.body3.value = tr("lightStickReadyPressConnect");
-      this.isButtonEnabled.value = true;
+      this.isButtonEnabled.value = !this.#connecting;
     }
   }
 
   /** Connects to the strongest stick heard at this moment; on success the server step follows. */
   async connect(): Promise<void> {
+    if (this.#connecting) return;
     this.isButtonEnabled.value = false;
     this.buttonText.value = tr("lightStickV2Connecting");
     const nearest = this.bleModel.scannedDevices.value[0];
     if (!nearest) return;
-    const connected = await this.bleModel.connectToDevice(nearest.mac);
+    this.#connecting = true;
+    let connected = false;
+    try {
+      connected = await this.bleModel.connectToDevice(nearest.mac);
+    } finally {
+      // Moving on to the server step, no press may start another connect before this route has left.
+      this.#connecting = connected && this.bleModel.isConnected;
+    }
     if (!connected) {
       this.isButtonEnabled.value = true;
       return;
