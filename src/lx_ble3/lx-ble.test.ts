@@ -209,10 +209,23 @@ describe("connectToDevice", () => {
     await failed;
   });
 
-  it("gives up on a connect that never completes after 30 s", async () => {
-    const failed = expect(link.connectToDevice("D0:0D:00:00:00:99")).rejects.toBeTruthy();
-    await vi.advanceTimersByTimeAsync(31_000);
-    await failed;
+  it("gives up on a connect that never completes 30 s after asking the stick, and cancels it", async () => {
+    air.stick(oldStick).faults.connectNeverCompletes();
+    let outcome: unknown;
+    link.connectToDevice(oldStick).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    // The link waits 500 ms before it asks the stick.
+    await vi.advanceTimersByTimeAsync(500 + 29_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({
+      code: "timeOut",
+      message: `NativeConnectToDevice TimeOut => ${oldStick}`,
+    });
+    // The plugin's hung connect is cancelled, so the next connect gets through.
+    expect(await connect(oldStick)).toBe(true);
   });
 });
 

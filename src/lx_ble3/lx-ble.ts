@@ -216,7 +216,13 @@ export class LxBle {
         this.platform.nativeConnectToDevice(mac, LxBleLightStickGatt.jsonOf(table)),
         connectTimeOutMs,
         `NativeConnectToDevice TimeOut => ${mac}`,
-      );
+      ).catch((error: unknown) => {
+        // A plugin connect left open would refuse every later one: cancel it.
+        if (isTimeOut(error)) {
+          this.disconnect().catch((cause: unknown) => logger.w(`disconnect : ${errorText(cause)}`));
+        }
+        throw error;
+      });
       guarded(() => this.updateDisconnectionTimer())();
       if (this.isNewVersion) await this.#readNewGeneration();
       else await this.#readOldGeneration();

@@ -36,6 +36,7 @@ export class VirtualStickFaults {
   #writes: Armed<WriteFault>[] = [];
   #dropAfterBytes: number | undefined;
   #connectFailures = 0;
+  #connectHangs = 0;
   #corruptPackets = new Set<number>();
   #blockAnswers = new Map<number, BlockAnswer>();
   #ignoreIntro = false;
@@ -92,6 +93,12 @@ export class VirtualStickFaults {
     return this;
   }
 
+  /** The next `times` connects never complete: the plugin's call stays open until a disconnect cancels it. */
+  connectNeverCompletes(times = 1): this {
+    this.#connectHangs = times;
+    return this;
+  }
+
   /**
    * Show-data packets (256-byte data packets on "otaFlashData", counted from 0 after each intro, CRC packets
    * not counted) that arrive with a flipped bit, so their block's CRC fails.
@@ -130,6 +137,7 @@ export class VirtualStickFaults {
     this.#writes = [];
     this.#dropAfterBytes = undefined;
     this.#connectFailures = 0;
+    this.#connectHangs = 0;
     this.#corruptPackets.clear();
     this.#blockAnswers.clear();
     this.#ignoreIntro = false;
@@ -159,6 +167,12 @@ export class VirtualStickFaults {
   takeConnectFailure(): boolean {
     if (this.#connectFailures <= 0) return false;
     this.#connectFailures--;
+    return true;
+  }
+
+  takeConnectHang(): boolean {
+    if (this.#connectHangs <= 0) return false;
+    this.#connectHangs--;
     return true;
   }
 

@@ -93,6 +93,8 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   #connecting = false;
   /** Counts disconnect calls, so that one made while a connect waits cancels that connect. */
   #disconnects = 0;
+  /** Cancels the connects that hang (a stick's "connect never completes" fault); a disconnect runs them. */
+  readonly #hungConnects = new Set<() => void>();
   #nextAddress = 1;
 
   constructor(options: VirtualAirOptions = {}) {
@@ -159,6 +161,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   dispose(): void {
     this.#stopAdvertising();
     if (this.#link) this.#endLink(this.#link);
+    for (const cancel of [...this.#hungConnects]) cancel();
     for (const stick of this.sticks) stick.dispose();
   }
 
@@ -194,6 +197,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
         return this.#connect(a.mac, a.gatt);
       case "nativeDisconnect":
         this.#disconnects++;
+        for (const cancel of [...this.#hungConnects]) cancel();
         if (this.#link) {
           const link = this.#link;
           link.stick.detach();
@@ -254,6 +258,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
       const disconnects = this.#disconnects;
       await latency(this.#connectDelayMs);
       const stick = this.find(mac);
+      if (stick?.faults.takeConnectHang()) await this.#hang();
       const failure = stick?.faults.takeConnectFailure();
       if (this.#disconnects === disconnects && (!stick?.reachable || failure)) {
         if (!failure) await latency(this.#connectTimeoutMs);
@@ -277,6 +282,18 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
     } finally {
       this.#connecting = false;
     }
+  }
+
+  /** Never resolves; rejects when a disconnect cancels the connect. */
+  #hang(): Promise<never> {
+    return new Promise((_resolve, reject) => {
+      const cancel = () => {
+        this.#hungConnects.delete(cancel);
+        this.#status("disconnected");
+        reject(new VirtualBleError("connectFailed", "The connect was cancelled by a disconnect"));
+      };
+      this.#hungConnects.add(cancel);
+    });
   }
 
   async #read(tag: unknown): Promise<number[] | null> {

@@ -108,7 +108,10 @@ describe("the ready step", () => {
     // The link waits 500 ms before it asks the stick; the scanner publishes in between.
     rig.model.scannedDevices.refresh();
     await rig.pass(300);
-    expect([step.body3.value, step.isButtonEnabled.value]).toEqual([tr("lightStickReadyPressConnect"), false]);
+    expect([step.body3.value, step.isButtonEnabled.value]).toEqual([
+      tr("lightStickReadyPressConnect"),
+      false,
+    ]);
     step.pressButton();
     await rig.untilRoute(connectingRoutes.server);
     // A second connect would ask the stick 500 ms after its press, when the flow has moved on.
