@@ -1,17 +1,31 @@
 import { type AssetBundle, AssetError } from "../asset-bundle";
 
+/** Long enough for a locale file over a slow venue network; a file that takes longer is not coming. */
+export const assetTimeOutMs = 20_000;
+
 /** Reads the app's files from where the page was served. */
 export class FetchAssetBundle implements AssetBundle {
-  constructor(private readonly base: string = document.baseURI) {}
+  constructor(
+    private readonly base: string = document.baseURI,
+    private readonly timeOutMs: number = assetTimeOutMs,
+  ) {}
 
   async loadString(path: string): Promise<string> {
-    let response: Response;
+    const abandon = new AbortController();
+    const timer = setTimeout(() => abandon.abort(), this.timeOutMs);
     try {
-      response = await fetch(new URL(path, this.base));
+      const response = await fetch(new URL(path, this.base), { signal: abandon.signal });
+      if (!response.ok) throw new AssetError(`Could not read "${path}": HTTP ${response.status}`);
+      // The body is bounded by the same time-out: the signal also ends a body that stops arriving.
+      return await response.text();
     } catch (error) {
-      throw new AssetError(`Could not read "${path}": ${(error as Error).message}`);
+      if (error instanceof AssetError) throw error;
+      const cause = abandon.signal.aborted
+        ? `no answer within ${this.timeOutMs} ms`
+        : (error as Error).message;
+      throw new AssetError(`Could not read "${path}": ${cause}`);
+    } finally {
+      clearTimeout(timer);
     }
-    if (!response.ok) throw new AssetError(`Could not read "${path}": HTTP ${response.status}`);
-    return response.text();
   }
 }

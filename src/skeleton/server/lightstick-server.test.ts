@@ -29,6 +29,8 @@ let server: FastifyInstance;
 let dataDir: string;
 let base: string;
 let received: Received[];
+/** Paths of the requests whose connection went before their answer was sent. */
+let abandoned: string[];
 let log: LxLoggerOutputMemory;
 const defaults = { ...LightStickServer.settings };
 
@@ -51,11 +53,19 @@ beforeAll(async () => {
     });
     return Readable.from([raw]);
   });
+  // Watched on the raw server, as the request comes in: the fault mode holds the hooks back.
+  server.server.on("request", (request, response) => {
+    response.once("close", () => {
+      if (!response.writableFinished) abandoned.push(request.url ?? "");
+    });
+  });
   base = `${await server.listen({ port: 0, host: "127.0.0.1" })}/api`;
   registry.put(AppInfoModel, new AppInfoModel({ server: base, flashServer: base }));
 });
 
 afterAll(async () => {
+  // The client may leave a connection open on which it never sent a request; the server would wait for it.
+  server?.server.closeAllConnections();
   await server?.close();
   registry.reset();
   rmSync(dataDir, { recursive: true, force: true });
@@ -63,6 +73,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   received = [];
+  abandoned = [];
   log = new LxLoggerOutputMemory();
   logger.memoryOutput = log;
   LightStickServer.failCount = 0;
@@ -381,11 +392,13 @@ describe("failures of the transport against the server's fault mode", () => {
       "/recently-live",
     ],
   ] as const)(
-    'an answer later than %s counts as 408 "Error" and is retried',
+    'an answer later than %s counts as 408 "Error", is abandoned, and is retried',
     async (_what, setting, request, path) => {
       LightStickServer.settings[setting] = 200;
       faults.add({ route: `/api${path}`, kind: "late", delayMs: 800 });
       await request();
+      // Gone well before its late answer would have been sent.
+      await vi.waitFor(() => expect(abandoned).toEqual([`/api${path}`]), { timeout: 400 });
       expect(messages(LxLoggerLevel.verbose)).toContain(`[Server -> App @ ${base}${path}] 408 / Error`);
       expect(messages(LxLoggerLevel.warning)).toEqual([retries[0]]);
       expect(LightStickServer.failCount).toBe(0);

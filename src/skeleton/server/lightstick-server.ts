@@ -354,15 +354,21 @@ interface Answer {
 
 /** One POST and its whole answer, or the substitute 408 "Error" when it takes longer than `timeoutMs`. */
 async function exchange(address: string, json: string, timeoutMs: number): Promise<Answer> {
+  const abandon = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<Answer>((resolve) => {
-    timer = setTimeout(() => resolve({ status: 408, text: "Error" }), timeoutMs);
+    timer = setTimeout(() => {
+      resolve({ status: 408, text: "Error" });
+      // Nobody waits for this answer any more: free its connection instead of reading it to the end.
+      abandon.abort();
+    }, timeoutMs);
   });
   const real = (async (): Promise<Answer> => {
     const response = await fetch(address, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: json,
+      signal: abandon.signal,
     });
     const bytes = await response.arrayBuffer();
     return { status: response.status, text: decodeText(bytes, response.headers.get("content-type")) };
@@ -371,7 +377,7 @@ async function exchange(address: string, json: string, timeoutMs: number): Promi
     return await Promise.race([real, late]);
   } finally {
     clearTimeout(timer);
-    // A request abandoned at the time-out may still fail; nobody waits for it any more.
+    // The abandoned request fails with the abort; nobody waits for it any more.
     real.catch(() => undefined);
   }
 }
