@@ -1,7 +1,6 @@
 import type { RouteContext, RouteDefinition, RoutePage } from "../platform/navigator";
 import { registry, type TypeKey } from "../platform/registry";
 import { tr } from "../platform/translations";
-import { BleModel } from "../skeleton/models/ble-model";
 import type { BleConnectingBaseViewModel } from "../skeleton/viewmodels/ble-connecting-base-view-model";
 import { BleConnectingFlashUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-flash-update-view-model";
 import { BleConnectingFwUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-fw-update-view-model";
@@ -43,6 +42,8 @@ function connectingStep(name: string, Step: StepType): RouteDefinition<Screen> {
   };
 }
 
+const errorBindings = new LightStickErrorViewBindings();
+
 /** The routes of the connection flow, in the order of the app's route table. */
 export const connectionFlowRoutes = {
   ready: connectingStep(connectingRoutes.ready, BleConnectingReadyViewModel),
@@ -56,6 +57,7 @@ export const connectionFlowRoutes = {
       const viewModel = new LightStickSelectConcertViewModel({
         // Until the ticket screen exists, the concert-mode choice says so and the fan stays here.
         ticketUnavailable: () => WidgetHelper.toast(tr("seatEntryComingSoon")),
+        toast: (text) => WidgetHelper.toast(text),
       });
       registry.put(LightStickSelectConcertViewModel, viewModel, { tag: String(viewModel.identityHash) });
       const helper = new WidgetHelper();
@@ -68,12 +70,13 @@ export const connectionFlowRoutes = {
   },
   error: {
     name: connectingRoutes.error,
-    binding: new LightStickErrorViewBindings(),
+    binding: errorBindings,
     page: (): RoutePage<Screen> => {
-      const bleModel = registry.find(BleModel);
       const helper = new WidgetHelper();
       return {
-        view: ({ entryId }) => <LightStickErrorView entryId={entryId} bleModel={bleModel} helper={helper} />,
+        view: ({ entryId }) => (
+          <LightStickErrorView entryId={entryId} bindings={errorBindings} helper={helper} />
+        ),
       };
     },
   },

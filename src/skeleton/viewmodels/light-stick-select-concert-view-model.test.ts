@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { toasts } from "../../platform/toasts";
 import { tr } from "../../platform/translations";
 import { VirtualAir } from "../../sim/virtual-air";
 import { type FlowRig, startedFlow, useFlowServer, useFlowTimers } from "./connecting-flow.fixture";
@@ -116,5 +117,22 @@ describe("the concert selection", () => {
     expect(args.seatRegex).toEqual(rig.model.seatRegex);
     expect((args.concert_info as unknown[]).length).toBe(2);
     expect(rig.model.mustContain.length).toBeGreaterThan(0);
+  });
+
+  it("a stick switched off while the choices are shown: a toast, and the main page; once left, a status moves nothing", async () => {
+    await stickHolding("22000002");
+    await rig.navigator.offNamed(connectingRoutes.selectConcert);
+    rig.air.stick(address).powerOff();
+    await rig.untilRoute(connectingRoutes.main);
+    expect(toasts.shown.value.map((toast) => toast.message)).toContain(tr("disconnectLightStick"));
+
+    rig.air.stick(address).powerOn();
+    await rig.connect(address);
+    await rig.navigator.toNamed(connectingRoutes.selectConcert);
+    await rig.navigator.offAllNamed(connectingRoutes.main);
+    const lastToast = Math.max(0, ...toasts.shown.value.map((toast) => toast.id));
+    rig.air.stick(address).powerOff();
+    await rig.pass(1000);
+    expect(toasts.shown.value.filter((toast) => toast.id > lastToast)).toEqual([]);
   });
 });

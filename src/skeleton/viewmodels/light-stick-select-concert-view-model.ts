@@ -1,9 +1,10 @@
 import { logger } from "../../lxlogger/lxlogger";
 import { Navigator } from "../../platform/navigator";
 import { type Lifecycle, registry } from "../../platform/registry";
-import { Rx } from "../../platform/rx";
+import { Rx, type Unsubscribe } from "../../platform/rx";
+import { toasts } from "../../platform/toasts";
 import { tr } from "../../platform/translations";
-import { reportUncaught } from "../../platform/uncaught-errors";
+import { guarded, reportUncaught } from "../../platform/uncaught-errors";
 import { BleModel } from "../models/ble-model";
 import { LightStickMode } from "../models/light-stick-mode";
 import { connectingRoutes, type FlowNavigator } from "./connecting-routes";
@@ -22,6 +23,8 @@ export interface SelectConcertOptions {
    * ticket route.
    */
   ticketUnavailable?: () => void;
+  /** Shows a short notice; by default a plain toast. */
+  toast?: (text: string) => void;
 }
 
 let nextIdentity = 1;
@@ -36,12 +39,15 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
   readonly secondItem: LightStickSelectItem;
   #navigator: FlowNavigator | undefined;
   readonly #ticketUnavailable: (() => void) | undefined;
+  readonly #toast: (text: string) => void;
+  #statusSubscription: Unsubscribe | undefined;
   #closed = false;
 
   constructor(options: SelectConcertOptions = {}) {
     this.bleModel = options.bleModel ?? registry.find(BleModel);
     this.#navigator = options.navigator;
     this.#ticketUnavailable = options.ticketUnavailable;
+    this.#toast = options.toast ?? ((text) => toasts.show(text));
     const model = this.bleModel;
     const toTicket = () => this.#goToTicket();
     if (this.mode === LightStickMode.concertMode) {
@@ -74,6 +80,16 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
 
   onInit(): void {
     logger.d(`Instance of 'LightStickSelectConcertViewModel' has been initialized : ${this.identityHash}`);
+    const model = this.bleModel;
+    const available = model.concertAvailable.value;
+    logger.d(`concert available ${available}`);
+    logger.d(
+      `current lightstick mode : ${this.mode} / lightstick flashID :${model.flashId.value} / concert available : ${available}`,
+    );
+    // The stick is connected here: any status that arrives means the connection changed.
+    this.#statusSubscription = model.statusStream.listen(guarded(() => this.#connectionLost()));
+    // A stick already gone before this step began would leave the fan on choices that cannot work.
+    if (!model.isConnected) this.#connectionLost();
     this.bleModel
       .concertStr()
       .then((text) => {
@@ -85,6 +101,8 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
 
   onClose(): void {
     this.#closed = true;
+    this.#statusSubscription?.();
+    this.#statusSubscription = undefined;
   }
 
   /** The ticket screen's arguments: the listed concerts' patterns and dates. */
@@ -94,6 +112,13 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
       seatRegex: this.bleModel.seatRegex,
       concert_info: this.bleModel.concertsInfo,
     };
+  }
+
+  #connectionLost(): void {
+    if (this.#closed) return;
+    logger.i(`current ble status ${this.bleModel.connectionStatus.value}`);
+    this.#toast(tr("disconnectLightStick"));
+    this.#toMain();
   }
 
   #goToTicket(): void {

@@ -1,13 +1,11 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { logger } from "../../../lxlogger/lxlogger";
 import { useRx } from "../../../platform/browser/use-rx";
 import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
-import { reportUncaught } from "../../../platform/uncaught-errors";
-import type { BleModel } from "../../../skeleton/models/ble-model";
 import { appNavigator } from "../../app-navigator";
 import type { WidgetHelper } from "../../helpers/widget-helper";
 import { ConnectionScreenLayout, LayeredPicture } from "../connection-screen-layout";
+import type { LightStickErrorViewBindings } from "./light-stick-error-view-bindings";
 
 const frameMs = 500;
 const frames = [
@@ -19,12 +17,12 @@ const withBack = new Rx(true);
 
 export interface LightStickErrorViewProps {
   entryId: number;
-  bleModel: BleModel;
+  bindings: LightStickErrorViewBindings;
   helper: WidgetHelper;
 }
 
 /** An update failed: say so, and lead back to the main page to connect again. */
-export function LightStickErrorView({ entryId, bleModel, helper }: LightStickErrorViewProps) {
+export function LightStickErrorView({ entryId, bindings, helper }: LightStickErrorViewProps) {
   const frameIndex = useMemo(() => new Rx(0), []);
   const frame = useRx(frameIndex);
 
@@ -32,6 +30,7 @@ export function LightStickErrorView({ entryId, bleModel, helper }: LightStickErr
     const timer = setInterval(() => {
       frameIndex.value = (frameIndex.value + 1) % frames.length;
     }, frameMs);
+    // The system back key does nothing here.
     appNavigator.setBackHandler(entryId, () => true);
     return () => {
       clearInterval(timer);
@@ -39,18 +38,12 @@ export function LightStickErrorView({ entryId, bleModel, helper }: LightStickErr
     };
   }, [entryId, frameIndex]);
 
-  const toMain = () => appNavigator.offAllNamed("/main").catch(reportUncaught);
-  const retry = () => {
-    bleModel.disconnect().catch((error: unknown) => logger.w(`disconnect : ${String(error)}`));
-    toMain();
-  };
-
   return (
     <ConnectionScreenLayout
       testId="error-view"
       title="ERROR"
       showBack={withBack}
-      onBack={toMain}
+      onBack={() => bindings.toMain()}
       helper={helper}
       picture={
         <LayeredPicture
@@ -72,7 +65,7 @@ export function LightStickErrorView({ entryId, bleModel, helper }: LightStickErr
         text: tr("retry"),
         replacement: tr("retry"),
         isEnabled: true,
-        onPress: retry,
+        onPress: () => bindings.retry(),
         testId: "error-retry",
       }}
     />

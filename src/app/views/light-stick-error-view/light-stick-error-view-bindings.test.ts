@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LxBle } from "../../../lx_ble3/lx-ble";
 import { MethodChannelLxBle3 } from "../../../lx_ble3/method-channel-lx-ble3";
 import { MemoryKeyValueStore, useKeyValueStore } from "../../../platform/key-value-store";
+import { Navigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { defaultAir } from "../../../sim/air-setups";
 import { BleModel } from "../../../skeleton/models/ble-model";
@@ -52,5 +53,30 @@ describe("opening the error route", () => {
     new LightStickErrorViewBindings().dependencies();
     await new Promise((resolve) => setImmediate(resolve));
     expect(store.entries.size).toBe(0);
+  });
+
+  it("retry drops the stick and leads to the main page; the arrow leads there and keeps the connection", async () => {
+    modelWith(undefined);
+    const navigator = new Navigator<undefined>([], registry);
+    for (const name of ["/main", "/lightstick_connect/error"]) {
+      navigator.addRoute({ name, page: () => ({ view: undefined }) });
+    }
+    const bindings = new LightStickErrorViewBindings(navigator);
+    bindings.dependencies();
+    const disconnects = () => air.calls.filter((call) => call.method === "nativeDisconnect").length;
+    const before = disconnects();
+
+    await navigator.toNamed("/lightstick_connect/error");
+    bindings.toMain();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([navigator.stack.value.map((entry) => entry.name), disconnects()]).toEqual([["/main"], before]);
+
+    await navigator.toNamed("/lightstick_connect/error");
+    bindings.retry();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([navigator.stack.value.map((entry) => entry.name), disconnects()]).toEqual([
+      ["/main"],
+      before + 1,
+    ]);
   });
 });
