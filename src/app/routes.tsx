@@ -4,6 +4,7 @@ import { registry } from "../platform/registry";
 import { AppInfoModel } from "../skeleton/models/app-info-model";
 import { BleModel } from "../skeleton/models/ble-model";
 import { LightStickServer } from "../skeleton/server/lightstick-server";
+import { BleColorControlModel } from "../skeleton/viewmodels/ble-color-control-model";
 import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
 import { appNavigator, type Screen } from "./app-navigator";
 import { storeHost } from "./app-settings";
@@ -37,17 +38,22 @@ export function appRoutes(): RouteDefinition<Screen>[] {
 
 /** The main page with its own controller, readiness view model and helper. */
 export function mainPage(): RoutePage<Screen> {
+  const bleModel = registry.find(BleModel);
   const controller = new MainPageController({
     link: LxBle.instance,
+    stickStatus: bleModel.connectionStatus,
     openFreshMain: () => appNavigator.pushAll("PageMain", () => mainPage()),
     storeHost: storeHost(),
   });
   const bleViewModel = registry.put(BleViewModel, new BleViewModel());
+  // The self-mode section's colour control lives as long as this page; its picker finds it in the registry.
+  registry.put(BleColorControlModel, new BleColorControlModel());
   const helper = new WidgetHelper({ scrollController: controller.scrollController });
   return {
     view: ({ entryId }) => (
       <PageMain
         entryId={entryId}
+        bleModel={bleModel}
         controller={controller}
         helper={helper}
         processOperation={() => bleViewModel.processOperation()}

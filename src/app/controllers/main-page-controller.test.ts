@@ -10,6 +10,7 @@ import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
 import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { StorePageLookup } from "../../platform/browser/store-page-lookup";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
+import { Rx } from "../../platform/rx";
 import { toasts } from "../../platform/toasts";
 import { defaultAir } from "../../sim/air-setups";
 import type { VirtualAir } from "../../sim/virtual-air";
@@ -67,6 +68,7 @@ function controller(storeVersion = "3.2.1", overrides: Partial<MainPageServices>
   const host = stores.get(storeVersion)?.host ?? "";
   return new MainPageController({
     link,
+    stickStatus: new Rx(LxBleConnectionStatus.unknown),
     openFreshMain: async () => void freshMains++,
     store,
     packageInfo: { packageName, version: "3.2.1" },

@@ -8,7 +8,7 @@ import { getBool, type KeyValueStore, keyValueStore } from "../../platform/key-v
 import { linkOpener } from "../../platform/link-opener";
 import { orientationLock } from "../../platform/orientation-lock";
 import { type PackageInfo, packageInfo } from "../../platform/package-info";
-import { Rx, type Unsubscribe } from "../../platform/rx";
+import { Rx, type Unsubscribe, type Watchable } from "../../platform/rx";
 import { type StoreVersionLookup, storeVersionLookup } from "../../platform/store-version-lookup";
 import { toasts } from "../../platform/toasts";
 import { tr } from "../../platform/translations";
@@ -25,6 +25,8 @@ export interface MainPageLink {
 
 export interface MainPageServices {
   link: MainPageLink;
+  /** The light-stick model's connection status (`BleModel.connectionStatus`). */
+  stickStatus: Watchable<LxBleConnectionStatus>;
   /** Replaces the whole stack with a new main page (a page, not the named route). */
   openFreshMain: () => Promise<unknown>;
   store?: KeyValueStore;
@@ -47,7 +49,11 @@ const backPressWindowMs = 3000;
 const disconnectDelayMs = 300;
 const storePageTimeOutMs = 10_000;
 
-/** The main page's state and actions; the page only renders it. */
+/**
+ * The main page's state and actions; the page only renders it. The page's one source of the connection
+ * state: `linkStatus` decides the list's items (disconnect button, music videos and their note),
+ * `stickStatus` the button groups. Both follow the link's status events.
+ */
 export class MainPageController {
   readonly linkStatus = new Rx(LxBleConnectionStatus.unknown);
   readonly updateNotice = new Rx<UpdateNotice | undefined>(undefined);
@@ -70,6 +76,10 @@ export class MainPageController {
       appExit: appExit(),
       ...services,
     };
+  }
+
+  get stickStatus(): Watchable<LxBleConnectionStatus> {
+    return this.#services.stickStatus;
   }
 
   get isShown(): boolean {

@@ -4,6 +4,7 @@ import { logger } from "../../../lxlogger/lxlogger";
 import { useRx } from "../../../platform/browser/use-rx";
 import { tr } from "../../../platform/translations";
 import { guarded } from "../../../platform/uncaught-errors";
+import type { BleModel } from "../../../skeleton/models/ble-model";
 import { appNavigator } from "../../app-navigator";
 import { type LinkButtonKey, linkTargets } from "../../app-settings";
 import { asset } from "../../asset";
@@ -24,6 +25,8 @@ import "./style.css";
 
 export interface PageMainProps {
   entryId: number;
+  /** The light-stick model, for the self-mode section. */
+  bleModel: BleModel;
   controller: MainPageController;
   helper: WidgetHelper;
   /** The connect button's action: the Bluetooth-readiness view model's `processOperation`. */
@@ -34,9 +37,9 @@ const greyButton = { backgroundColor: "#AAAAAA", splashColor: "rgba(255, 255, 25
 const pinkSplash = "rgba(255, 64, 129, 0.4)";
 
 /** The home after the splash: the light-stick buttons, the link buttons and the update notice. */
-export function PageMain({ entryId, controller, helper, processOperation }: PageMainProps) {
+export function PageMain({ entryId, bleModel, controller, helper, processOperation }: PageMainProps) {
   const linkStatus = useRx(controller.linkStatus);
-  const connectionStatus = useRx(helper.bleModel.connectionStatus);
+  const stickStatus = useRx(controller.stickStatus);
   const notice = useRx(controller.updateNotice);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   useScrollListener(helper, list);
@@ -47,7 +50,7 @@ export function PageMain({ entryId, controller, helper, processOperation }: Page
     return () => appNavigator.setBackHandler(entryId, undefined);
   }, [entryId, controller]);
 
-  const connected = connectionStatus === LxBleConnectionStatus.connected;
+  const connected = stickStatus === LxBleConnectionStatus.connected;
   const logWhenConnected = () => logger.d("connecting process button when connected");
 
   const linkButton = (key: LinkButtonKey) =>
@@ -137,7 +140,7 @@ export function PageMain({ entryId, controller, helper, processOperation }: Page
             {tr("mvPlayAvailableWhenDisconnected")}
           </p>
         )}
-        <PageSelfMode />
+        <PageSelfMode bleModel={bleModel} />
         <Gap h={15} />
         {title("@VANTIKA")}
         <Gap h={15} />

@@ -1,9 +1,8 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { LxBleConnectionStatus } from "../../../lx_ble3/lx-ble-connection-status";
 import { useRx } from "../../../platform/browser/use-rx";
-import { registry } from "../../../platform/registry";
 import { tr } from "../../../platform/translations";
-import { BleModel } from "../../../skeleton/models/ble-model";
+import type { BleModel } from "../../../skeleton/models/ble-model";
 import { LightStickSelfMode } from "../../../skeleton/models/light-stick-self-mode";
 import { ColorPicker } from "../../../skeleton/view/color-picker";
 import { PaletteType } from "../../../skeleton/view/palette-type";
@@ -29,12 +28,8 @@ function Title({ text }: { text: string }) {
  * The main page's self-mode section: with a stick connected, the colour picker and the two effects;
  * otherwise a note that they need one.
  */
-export function PageSelfMode() {
-  const [state] = useState(() => {
-    const control = registry.put(BleColorControlModel, new BleColorControlModel());
-    return { control, bleModel: registry.find(BleModel), helper: new WidgetHelper() };
-  });
-  const { bleModel, helper } = state;
+export function PageSelfMode({ bleModel }: { bleModel: BleModel }) {
+  const helper = useMemo(() => new WidgetHelper(), []);
   const status = useRx(bleModel.connectionStatus);
 
   useEffect(() => {
