@@ -28,7 +28,7 @@ export async function openWithClock(page: Page, path = "/"): Promise<void> {
   await page.getByTestId("page-main").waitFor();
 }
 
-/** Connects the app's link to a virtual stick (the connection flow's screens are not in the app yet). */
+/** Connects the app's link to a virtual stick at once, where a test is not about the connection flow. */
 export async function connect(page: Page, address = oldStick): Promise<void> {
   const done = page.evaluate((mac) => window.vantika?.connect(mac), address);
   // The link waits 500 ms before it asks the stick.

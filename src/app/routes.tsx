@@ -16,10 +16,7 @@ import { loggerRoute } from "./views/lx-logger-view/logger-route";
 import { PageMain } from "./views/page-main";
 import { PageSplash } from "./views/page-splash";
 
-/**
- * The named routes, in the order of the app's route table. Each is added here when its screen exists:
- * the connection flow and the ticket and seat screens come with their own screens.
- */
+/** The named routes, in the order of the app's route table. */
 export function appRoutes(): RouteDefinition<Screen>[] {
   const flow = connectionFlowRoutes;
   return [

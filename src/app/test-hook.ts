@@ -12,7 +12,7 @@ export interface VantikaTestHook {
   screen(): { name: string; id: number } | undefined;
   /** The link's connection status by name. */
   linkStatus(): string;
-  /** Connects the app's link to a virtual stick by address, as the connection flow will. */
+  /** Connects the app's link to a virtual stick by address, without the screens of the connection flow. */
   connect(address: string): Promise<boolean>;
   /** From now on the log is kept (the viewer's model attaches its store); returns the messages so far. */
   log(): string[];

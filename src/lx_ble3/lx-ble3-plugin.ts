@@ -5,9 +5,7 @@ import type { EventStream } from "../platform/event-stream";
 
 export type { EventStream };
 
-/** The method channel's name and the names of its methods. */
-export type LxBle3MethodChannelName = "lx_ble3";
-
+/** The arguments of each method of the method channel "lx_ble3". */
 export interface LxBle3MethodArguments {
   /** Scan for sticks whose advertised name begins with `name`. */
   nativeStartScan: { name: string };
