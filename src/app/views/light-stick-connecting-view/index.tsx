@@ -57,6 +57,8 @@ export function LightStickConnectingView({ entryId, viewModel: vm, helper }: Lig
     return () => appNavigator.setBackHandler(entryId, undefined);
   }, [entryId, vm]);
 
+  // Still and pink while updating; otherwise plain and blue in turn.
+  const stick = isUpdating ? pinkStick : blinkSticks[blink];
   return (
     <ConnectionScreenLayout
       testId="connecting-view"
@@ -65,14 +67,7 @@ export function LightStickConnectingView({ entryId, viewModel: vm, helper }: Lig
       showBack={showBack}
       onBack={() => vm.backToMain()}
       helper={helper}
-      picture={
-        <LayeredPicture
-          kind="stick"
-          images={allSticks}
-          current={isUpdating ? pinkStick : blinkSticks[blink]}
-          testId="connecting-stick"
-        />
-      }
+      picture={<LayeredPicture kind="stick" images={allSticks} current={stick} testId="connecting-stick" />}
       lines={[
         { text: title, look: "header", testId: "connecting-title" },
         { text: body1, testId: "connecting-body1" },
