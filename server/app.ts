@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { ServerDatabase } from "./db/database";
@@ -14,6 +13,7 @@ import { firmwareRoutes } from "./routes/firmware";
 import { flashRoutes } from "./routes/flash";
 import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
+import { installResponsePolicy, type ResponsePolicyOptions, serveBuiltApp } from "./static-files";
 
 export interface AppOptions {
   config: ServerConfig;
@@ -27,6 +27,8 @@ export interface AppOptions {
   now?: () => Date;
   /** What the stand-in store's details page offers (default: the current release). */
   storeRelease?: StoreRelease;
+  /** Origins the content security policy allows besides the server's own. */
+  responsePolicy?: ResponsePolicyOptions;
 }
 
 /** Largest request body; the biggest real one is a concert download request of about 200 bytes. */
@@ -57,6 +59,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   app.addHook("onClose", async () => db.close());
   installErrorHandler(app);
   installFaultHooks(app, options.faults ?? new FaultPlan());
+  await installResponsePolicy(app, options.responsePolicy);
 
   await app.register(
     async (api) => {
@@ -73,7 +76,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   await app.register(storeDetailsRoutes, { release: options.storeRelease ?? defaultStoreRelease });
 
-  if (serveApp) await app.register(fastifyStatic, { root: resolve(config.appDir), prefix: "/" });
+  if (serveApp) await serveBuiltApp(app, config.appDir);
   // Screens are addressed by route name in the page address; every such address loads the app.
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && request.method === "GET" && !request.url.startsWith("/api/")) {

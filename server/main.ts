@@ -2,6 +2,7 @@ import { createServer } from "./app";
 import { configFromEnv } from "./config";
 import { FaultPlan, parseFaultRules } from "./faults";
 import { storeReleaseFromEnv } from "./routes/store-details";
+import { responsePolicyFromEnv } from "./static-files";
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     faults,
     faultControl: process.env.FAULT_CONTROL === "1",
     storeRelease: storeReleaseFromEnv(),
+    responsePolicy: responsePolicyFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
   const address = await app.listen({ port: config.port, host: config.host });

@@ -1,0 +1,111 @@
+import { relative, resolve, sep } from "node:path";
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+export interface ResponsePolicyOptions {
+  /** Origins the app may also call and frame besides its own (a store or API host elsewhere). */
+  extraOrigins?: readonly string[];
+  /** Origins of the video service's embedded player and its script. */
+  videoOrigins?: readonly string[];
+}
+
+export const defaultVideoOrigins = ["https://www.youtube.com", "https://www.youtube-nocookie.com"];
+
+/**
+ * Compression and security headers for every answer, the app's and the API's. Registered before the routes,
+ * since both plugins attach themselves to the routes declared after them.
+ */
+export async function installResponsePolicy(
+  app: FastifyInstance,
+  options: ResponsePolicyOptions = {},
+): Promise<void> {
+  // Images, media, archives and the firmware and show-data downloads are packed already (or must reach the
+  // stick byte for byte with their length known up front): compressing them again costs time and saves
+  // nothing. The compressor's own type table counts octet-stream as text, so the choice is made here, in a
+  // hook that runs before the compressor's.
+  app.addHook("onSend", async (request, reply) => {
+    if (isPacked(reply.getHeader("content-type"))) request.headers["x-no-compression"] = "1";
+  });
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { directives: cspDirectives(options) } });
+}
+
+const packedTypes =
+  /^(?:image\/(?!svg\+xml)|audio\/|video\/|font\/woff2?|application\/(?:octet-stream|zip|gzip|x-gzip|x-7z-compressed|x-tar))/i;
+
+export function isPacked(contentType: unknown): boolean {
+  return typeof contentType === "string" && packedTypes.test(contentType.trim());
+}
+
+export function cspDirectives(options: ResponsePolicyOptions = {}): Record<string, string[] | null> {
+  const extra = options.extraOrigins ?? [];
+  const video = options.videoOrigins ?? defaultVideoOrigins;
+  return {
+    "default-src": ["'self'"],
+    "base-uri": ["'self'"],
+    // The text recognizer runs compiled WebAssembly in a worker that it may start from a blob.
+    "script-src": ["'self'", "'wasm-unsafe-eval'", ...video],
+    "worker-src": ["'self'", "blob:"],
+    "connect-src": ["'self'", ...extra],
+    // The concert web page (same origin, under /api) and the video service's player.
+    "frame-src": ["'self'", ...extra, ...video],
+    "frame-ancestors": ["'self'"],
+    "img-src": ["'self'", "data:", "blob:"],
+    "media-src": ["'self'", "blob:"],
+    // Screens set sizes in style attributes; the concert page carries its own style element.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "font-src": ["'self'", "data:"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "form-action": ["'self'"],
+    "script-src-attr": ["'none'"],
+    // The server is also reached over plain HTTP on a local network; an upgrade would break every request.
+    "upgrade-insecure-requests": null,
+  };
+}
+
+/** Build output whose name carries a content hash: its content never changes under that name. */
+const hashedBuildFile = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|wasm|svg|png|webp|avif|jpg)$/;
+
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.split(sep).join("/");
+  if (hashedBuildFile.test(path)) return "public, max-age=31536000, immutable";
+  // Everything else (index.html, the service worker, the manifest, images and locale files under fixed
+  // names) is checked with the server on every use, so a new build shows up at the next start.
+  return "no-cache";
+}
+
+/** Serves the built app at "/" with the caching each kind of file allows. */
+export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const root = resolve(appDir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    setHeaders: (reply, path) => {
+      reply.header("cache-control", cacheControlFor(relative(root, path)));
+    },
+  });
+}
+
+/** `CSP_EXTRA_ORIGINS` and `CSP_VIDEO_ORIGINS`: space-separated origins ("https://store.example"). */
+export function responsePolicyFromEnv(env: NodeJS.ProcessEnv = process.env): ResponsePolicyOptions {
+  const origins = (name: string) => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    return text.split(/\s+/).map((origin) => {
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        throw new Error(`${name}: "${origin}" is not an origin such as https://example.org`);
+      }
+      if (url.origin !== origin.replace(/\/$/, "")) {
+        throw new Error(`${name}: "${origin}" is not an origin such as https://example.org`);
+      }
+      return url.origin;
+    });
+  };
+  return { extraOrigins: origins("CSP_EXTRA_ORIGINS"), videoOrigins: origins("CSP_VIDEO_ORIGINS") };
+}
