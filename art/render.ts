@@ -3,7 +3,7 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/support/find-chromium";
 import { buttonImages } from "./buttons";
 
@@ -19,14 +19,36 @@ interface Output {
   transparent: boolean;
   /** CSS custom properties handed to the source, so variants share one drawing and line up exactly. */
   vars?: Record<string, string>;
+  /** Also write a WebP copy ("x.webp" beside "x.png"), for the screens that load first. */
+  webp?: {
+    quality: number /** of the width and height, for a picture drawn smaller than its source */;
+    scale?: number;
+  };
 }
 
 // One entry per source; a source without an entry is an error, so nothing is silently left unrendered.
 const outputs: Record<string, Output[]> = {
-  "subbackground.svg": [{ file: "subbackground.jpg", width: 1080, height: 2070, transparent: false }],
-  "main_background.svg": [{ file: "main_background.png", width: 810, height: 1800, transparent: false }],
-  "maintext.svg": [{ file: "maintext.png", width: 840, height: 300, transparent: true }],
-  "appicon.svg": [{ file: "appicon.png", width: 512, height: 512, transparent: false }],
+  "subbackground.svg": [
+    { file: "subbackground.jpg", width: 1080, height: 2070, transparent: false, webp: { quality: 0.8 } },
+  ],
+  "main_background.svg": [
+    { file: "main_background.png", width: 810, height: 1800, transparent: false, webp: { quality: 0.8 } },
+  ],
+  // Drawn at most 140 w wide: two thirds of the source still covers the densest phone screens.
+  "maintext.svg": [
+    {
+      file: "maintext.png",
+      width: 840,
+      height: 300,
+      transparent: true,
+      webp: { quality: 0.8, scale: 2 / 3 },
+    },
+  ],
+  "appicon.svg": [
+    { file: "appicon.png", width: 512, height: 512, transparent: false },
+    // The page's icon and the launcher's smaller size: a fraction of the large icon's bytes.
+    { file: "appicon_192.png", width: 192, height: 192, transparent: false },
+  ],
   "tamroplus_logo.svg": [{ file: "tamroplus_logo.png", width: 552, height: 120, transparent: true }],
   "vk_stickimg.svg": [
     { file: "vk_stickimg.png", width: 480, height: 800, transparent: true },
@@ -61,6 +83,28 @@ function frame(base: boolean, arcs: number): Record<string, string> {
     "--arc2": arcs >= 2 ? "1" : "0",
     "--arc3": arcs >= 3 ? "1" : "0",
   };
+}
+
+/** Encodes a PNG picture as WebP with the browser's own encoder. */
+async function toWebp(page: Page, png: Buffer, quality: number, scale: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality, scale }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = Math.round(image.naturalWidth * scale);
+      canvas.height = Math.round(image.naturalHeight * scale);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D canvas");
+      context.imageSmoothingQuality = "high";
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { source: `data:image/png;base64,${png.toString("base64")}`, quality, scale },
+  );
+  if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("This browser cannot write WebP");
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 }
 
 async function main(): Promise<void> {
@@ -105,6 +149,13 @@ async function main(): Promise<void> {
             : { path: target, type: "png", omitBackground: out.transparent },
         );
         console.log(`${source} -> ${out.file} (${out.width}x${out.height})`);
+        if (out.webp !== undefined) {
+          const webpFile = out.file.replace(/\.(png|jpg)$/, ".webp");
+          const lossless = await page.screenshot({ type: "png", omitBackground: out.transparent });
+          const webp = await toWebp(page, lossless, out.webp.quality, out.webp.scale ?? 1);
+          await writeFile(join(imagesDir, webpFile), webp);
+          console.log(`${source} -> ${webpFile}`);
+        }
       }
     }
   } finally {

@@ -9,6 +9,7 @@ import { appNavigator } from "../../app-navigator";
 import { type LinkButtonKey, linkTargets } from "../../app-settings";
 import { asset } from "../../asset";
 import type { MainPageController } from "../../controllers/main-page-controller";
+import { WebpImage } from "../../helpers/webp-image";
 import {
   CustomButton,
   css,
@@ -83,10 +84,10 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
 
   return (
     <div class="page-main" data-testid="page-main">
-      <img class="pm-background" src={asset("assets/images/main_background.png")} alt="" />
+      <WebpImage class="pm-background" src="assets/images/main_background.png" alt="" />
       <div class="pm-list" ref={setList} data-testid="main-list">
         <Gap h={130} />
-        <img class="pm-title" src={asset("assets/images/maintext.png")} alt="VANTIKA" />
+        <WebpImage class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
         <Gap h={110} />
         {title("Light Stick")}
         <Gap h={15} />
