@@ -49,6 +49,13 @@ module.exports = {
       to: { path: layer("app") },
     },
     {
+      // The service worker runs apart from the pages: none of the app's code is loaded into it.
+      name: "service-worker-only-itself",
+      severity: "error",
+      from: code(layer("service-worker")),
+      to: { path: ours, pathNot: layer("service-worker") },
+    },
+    {
       name: "src-not-server",
       severity: "error",
       from: code("^src/"),

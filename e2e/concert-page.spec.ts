@@ -51,12 +51,26 @@ test("the concert page sends the chosen seat to the app on the seat channel", as
   expect(JSON.parse(close.data.message)).toEqual({ status: "close" });
 });
 
-test("the concert page sends nothing to a page of another origin", async ({ page, baseURL }) => {
+test("the concert page does not show in, nor send to, a page of another origin", async ({
+  page,
+  baseURL,
+}) => {
   await page.setContent("<!doctype html><body></body>");
-  const frame = await embed(page, `${baseURL}${pagePath}`);
-  await frame.getByRole("button", { name: "선택 완료" }).click();
-  await frame.getByRole("button", { name: "닫기" }).click();
-  // The same page addressed to its own origin is delivered within a moment; give it that moment here.
+  // The server lets only its own origin frame the page: the browser refuses to show it here.
+  const refusal = page.waitForEvent("console", (message) =>
+    message.text().includes("violates the following Content Security Policy directive"),
+  );
+  await page.evaluate((address) => {
+    const received: unknown[] = [];
+    (window as unknown as { received: unknown[] }).received = received;
+    window.addEventListener("message", (event) => received.push({ origin: event.origin, data: event.data }));
+    const frame = document.createElement("iframe");
+    frame.src = address;
+    frame.name = "concerts";
+    document.body.append(frame);
+  }, `${baseURL}${pagePath}`);
+  expect((await refusal).text()).toContain("frame-ancestors 'self'");
+  await expect(page.frameLocator("iframe[name=concerts]").locator("#concert")).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(await received(page)).toEqual([]);
 });

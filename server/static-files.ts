@@ -5,7 +5,10 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 export interface ResponsePolicyOptions {
-  /** Origins the app may also call and frame besides its own (a store or API host elsewhere). */
+  /**
+   * Other origins of the app and its servers (a store or API host elsewhere, the native shell's own origin):
+   * the app may call and frame them, and they may frame the concert web page.
+   */
   extraOrigins?: readonly string[];
   /** Origins of the video service's embedded player and its script. */
   videoOrigins?: readonly string[];
@@ -51,7 +54,7 @@ export function cspDirectives(options: ResponsePolicyOptions = {}): Record<strin
     "connect-src": ["'self'", ...extra],
     // The concert web page (same origin, under /api) and the video service's player.
     "frame-src": ["'self'", ...extra, ...video],
-    "frame-ancestors": ["'self'"],
+    "frame-ancestors": ["'self'", ...extra],
     "img-src": ["'self'", "data:", "blob:"],
     "media-src": ["'self'", "blob:"],
     // Screens set sizes in style attributes; the concert page carries its own style element.

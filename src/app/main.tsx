@@ -11,6 +11,7 @@ import { FetchAssetBundle } from "../platform/browser/fetch-asset-bundle";
 import { LocalStorageKeyValueStore } from "../platform/browser/local-storage-store";
 import { ScreenOrientationLock } from "../platform/browser/screen-orientation-lock";
 import { ScreenWakeLock } from "../platform/browser/screen-wake-lock";
+import { registerServiceWorker } from "../platform/browser/service-worker";
 import { StorePageLookup } from "../platform/browser/store-page-lookup";
 import { routeSystemBack } from "../platform/browser/system-back";
 import { WindowAppExit } from "../platform/browser/window-app-exit";
@@ -36,6 +37,7 @@ import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
 import { appNavigator } from "./app-navigator";
 import { AppRoot } from "./app-root";
 import { packageName, storeHost } from "./app-settings";
+import { asset } from "./asset";
 import { hasCheckedUpdateKey } from "./controllers/main-page-controller";
 import { LanguageTranslation } from "./helpers/language-translation";
 import { useWidgetModels } from "./helpers/widget-helper/widget-helper";
@@ -60,6 +62,20 @@ function virtualSticks() {
     logger.w(`${String(error)}; using the default sticks`);
     return defaultAir();
   }
+}
+
+/**
+ * The service worker stores the app for starts without network. Its download waits until the main page
+ * shows, so the first start's own files have the network to themselves; the native shell carries its files.
+ */
+function installWhenMainShows(): void {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!import.meta.env.PROD || native?.isNativePlatform?.()) return;
+  const stop = appNavigator.stack.listen((stack) => {
+    if (stack.at(-1)?.name !== "/main") return;
+    stop();
+    void registerServiceWorker(asset("sw.js"), (text) => logger.w(text));
+  });
 }
 
 async function main(): Promise<void> {
@@ -108,6 +124,7 @@ async function main(): Promise<void> {
   installTestHook(air, appNavigator as Navigator<unknown>);
   followTypedRoutes(appNavigator as Navigator<unknown>);
   void appNavigator.pushAll("PageSplash", () => splashPage());
+  installWhenMainShows();
 
   const root = document.getElementById("app");
   if (root) render(<AppRoot navigator={appNavigator} panel={<VirtualStickPanel air={air} />} />, root);
