@@ -5,10 +5,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/support/find-chromium";
+import { androidOutputs, androidPage } from "./android-res";
 import { buttonImages } from "./buttons";
 
 const artDir = dirname(fileURLToPath(import.meta.url));
 const imagesDir = join(artDir, "..", "public", "assets", "images");
+const androidResDir = join(artDir, "..", "android", "app", "src", "main", "res");
 
 interface Output {
   /** Path under public/assets/images; the extension picks png or jpeg. */
@@ -158,6 +160,17 @@ async function main(): Promise<void> {
         }
       }
     }
+
+    const art = Object.fromEntries(
+      await Promise.all(sources.map(async (name) => [name, await readFile(join(artDir, name), "utf8")])),
+    );
+    for (const out of await androidOutputs(androidResDir)) {
+      await page.setViewportSize({ width: out.width, height: out.height });
+      await page.setContent(androidPage(out, art));
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: out.file, type: "png", omitBackground: out.picture === "round icon" });
+    }
+    console.log("Android icons and launch pictures written");
   } finally {
     await browser.close();
   }
