@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -99,6 +99,61 @@ test("after one start the app starts with no network, texts and pictures include
   await expect
     .poll(() => page.evaluate(() => window.vantika?.log().join("\n") ?? ""), { timeout: 5000 })
     .toContain("[W] 업데이트 확인 중 오류 발생: ");
+});
+
+test("heavy files are stored on first use, not at install, and a track plays in ranges offline", async ({
+  page,
+}) => {
+  const site = await openSite(resolve("dist"));
+  const track = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 256));
+  mkdirSync(join(site.root, "app", "ocr"));
+  mkdirSync(join(site.root, "app", "music"));
+  writeFileSync(join(site.root, "app", "ocr", "recognizer.wasm"), Buffer.alloc(32 * 1024, 1));
+  writeFileSync(join(site.root, "app", "music", "track1.mp3"), track);
+
+  await firstStart(page, site.address);
+  const stored = () =>
+    page.evaluate(async () => {
+      const addresses: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          addresses.push(new URL(request.url).pathname);
+      }
+      return addresses;
+    });
+  const installed = await stored();
+  expect(installed).toEqual(expect.arrayContaining(["/index.html", "/assets/images/main_background.webp"]));
+  expect(installed.filter((path) => /^\/(ocr|music|mv)\//.test(path))).toEqual([]);
+
+  // The screens that need them ask for them: the recognizer's file whole, the player a range.
+  await page.reload();
+  await expect(page.getByTestId("page-main")).toBeVisible({ timeout: 8000 });
+  const firstUse = await page.evaluate(async () => {
+    const wasm = await fetch("/ocr/recognizer.wasm");
+    const range = await fetch("/music/track1.mp3", { headers: { range: "bytes=0-1023" } });
+    return { wasm: (await wasm.arrayBuffer()).byteLength, range: range.status };
+  });
+  expect(firstUse.wasm).toBe(32 * 1024);
+  expect([200, 206]).toContain(firstUse.range);
+  await expect.poll(stored).toEqual(expect.arrayContaining(["/ocr/recognizer.wasm", "/music/track1.mp3"]));
+
+  await site.app.close();
+  const offline = await page.evaluate(async () => {
+    const wasm = await fetch("/ocr/recognizer.wasm");
+    const range = await fetch("/music/track1.mp3", { headers: { range: "bytes=1000-1009" } });
+    return {
+      wasm: (await wasm.arrayBuffer()).byteLength,
+      status: range.status,
+      contentRange: range.headers.get("content-range"),
+      bytes: [...new Uint8Array(await range.arrayBuffer())],
+    };
+  });
+  expect(offline).toEqual({
+    wasm: 32 * 1024,
+    status: 206,
+    contentRange: `bytes 1000-1009/${track.length}`,
+    bytes: [...track.subarray(1000, 1010)],
+  });
 });
 
 /** The entry script a build's page loads: it differs from build to build. */

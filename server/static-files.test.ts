@@ -99,7 +99,7 @@ describe("the built app over HTTP", () => {
     const answer = await send(method, path, body);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["x-frame-options"]).toBe("SAMEORIGIN");
-    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     const policy = directives(String(answer.headers["content-security-policy"]));
     expect(policy.get("default-src")).toEqual(["'self'"]);
     expect(policy.get("frame-ancestors")).toEqual(["'self'"]);

@@ -32,7 +32,12 @@ export async function installResponsePolicy(
     if (isPacked(reply.getHeader("content-type"))) request.headers["x-no-compression"] = "1";
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { directives: cspDirectives(options) } });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { directives: cspDirectives(options) },
+    // The video service's embedded player refuses to play for a page that sends no referrer; the origin
+    // alone is enough for it, and nothing more leaves for other sites.
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  });
 }
 
 const packedTypes =
