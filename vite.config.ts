@@ -20,7 +20,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         sourcemap: false,
-        // The shell, the texts and the first screens' images; every other file is kept on first use.
+        // The shell, the texts and the screens' pictures (the PNG originals of the WebP copies are never
+        // loaded); text recognition and music-video files are kept on first use.
         globPatterns: [
           "index.html",
           "manifest.webmanifest",
@@ -28,9 +29,13 @@ export default defineConfig({
           "assets/*.{js,css}",
           "assets/locale/*.json",
           "packages/*/assets/locale/*.json",
-          "assets/images/{subbackground,maintext,main_background}.webp",
-          "assets/images/appicon_192.png",
-          "assets/images/buttons/*/*.svg",
+          "assets/images/**/*.{png,jpg,webp,svg}",
+        ],
+        globIgnores: [
+          "assets/images/main_background.png",
+          "assets/images/maintext.png",
+          // The launcher's large icon is fetched by the browser when the app is installed.
+          "assets/images/appicon.png",
         ],
       },
     }),
