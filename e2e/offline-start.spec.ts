@@ -41,6 +41,8 @@ test.afterAll(async () => {
 });
 
 test.use({ locale: "en-US", serviceWorkers: "allow" });
+// Three starts with a 2 s splash each, a build and two installs of the app.
+test.describe.configure({ timeout: 60_000 });
 
 test.beforeEach(async ({ page }) => {
   await keepLog(page);

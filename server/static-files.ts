@@ -31,7 +31,13 @@ export async function installResponsePolicy(
   app.addHook("onSend", async (request, reply) => {
     if (isPacked(reply.getHeader("content-type"))) request.headers["x-no-compression"] = "1";
   });
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  // Request bodies are the app's small JSON texts, never compressed: a compressed body is not unpacked.
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+  });
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { directives: cspDirectives(options) },
     // The video service's embedded player refuses to play for a page that sends no referrer; the origin
