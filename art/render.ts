@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
-import { findChromium } from "../e2e/support/find-chromium";
+import { findChromium, quietChromiumArgs } from "../e2e/support/find-chromium";
 import { androidOutputs, androidPage } from "./android-res";
 import { buttonImages } from "./buttons";
 
@@ -114,16 +114,7 @@ async function main(): Promise<void> {
   const missing = sources.filter((name) => !(name in outputs));
   if (missing.length > 0) throw new Error(`No output is set for ${missing.join(", ")} in art/render.ts.`);
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const source of sources) {

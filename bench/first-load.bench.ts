@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../e2e/support/find-chromium";
+import { findChromium, quietChromiumArgs } from "../e2e/support/find-chromium";
 import { createServer } from "../server/app";
 import { report } from "./measure";
 
@@ -73,15 +73,7 @@ async function firstPaintMs(browser: Browser, address: string): Promise<number> 
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "bench-first-load-"));
   const appDir = join(root, "app");
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
   try {
     await build({
       configFile: resolve("vite.config.ts"),

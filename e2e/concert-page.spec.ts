@@ -2,8 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 
 const pagePath = "/api/concertlist_format?artist=vantika&lang=kr";
 
-/** Embeds the concert page in the current document and collects what reaches the embedding window. */
-async function embed(page: Page, src: string) {
+/** Frames the concert page in the current document and collects what reaches the embedding window. */
+async function attach(page: Page, src: string): Promise<void> {
   await page.evaluate((address) => {
     const received: unknown[] = [];
     (window as unknown as { received: unknown[] }).received = received;
@@ -13,6 +13,11 @@ async function embed(page: Page, src: string) {
     frame.name = "concerts";
     document.body.append(frame);
   }, src);
+}
+
+/** Embeds the concert page and waits until its lists are filled. */
+async function embed(page: Page, src: string) {
+  await attach(page, src);
   const frame = page.frameLocator("iframe[name=concerts]");
   await expect(frame.locator("#concert option")).toHaveCount(2);
   return frame;
@@ -60,15 +65,7 @@ test("the concert page does not show in, nor send to, a page of another origin",
   const refusal = page.waitForEvent("console", (message) =>
     message.text().includes("violates the following Content Security Policy directive"),
   );
-  await page.evaluate((address) => {
-    const received: unknown[] = [];
-    (window as unknown as { received: unknown[] }).received = received;
-    window.addEventListener("message", (event) => received.push({ origin: event.origin, data: event.data }));
-    const frame = document.createElement("iframe");
-    frame.src = address;
-    frame.name = "concerts";
-    document.body.append(frame);
-  }, `${baseURL}${pagePath}`);
+  await attach(page, `${baseURL}${pagePath}`);
   expect((await refusal).text()).toContain("frame-ancestors 'self'");
   await expect(page.frameLocator("iframe[name=concerts]").locator("#concert")).toHaveCount(0);
   await page.waitForTimeout(300);

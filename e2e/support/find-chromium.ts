@@ -22,6 +22,15 @@ export function findChromium(): string {
   );
 }
 
+/** Flags for a browser run by a tool of ours: no GPU, no first-run screens, nothing fetched in the background. */
+export const quietChromiumArgs = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
