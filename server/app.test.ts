@@ -62,7 +62,7 @@ describe("the concert web page", () => {
     expect(data.concerts.map((c: { concert_id: string }) => c.concert_id)).toEqual(["10000001", "10000002"]);
     expect(data.concerts[0]).toMatchObject({
       concert_info: "0",
-      venue: { floors: 2, areas: 3, rows: 12, seats: 20 },
+      venue: { floors: 3, areas: 40, rows: 60, seats: 80 },
     });
     expect((await page("?artist=vantika&lang=en")).body).toContain("<h1>Choose your seat</h1>");
   });

@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { ServerConfig } from "./config";
-import { ServerDatabase } from "./db/database";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import { defaultTimeouts, type ServerConfig } from "./config";
+import { ContentFiles } from "./content-files";
 import { installErrorHandler } from "./errors";
 import { installFaultHooks } from "./fault-hooks";
 import { FaultPlan } from "./faults";
@@ -14,6 +14,7 @@ import { flashRoutes } from "./routes/flash";
 import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
 import { installResponsePolicy, type ResponsePolicyOptions, serveBuiltApp } from "./static-files";
+import { openStorage } from "./storage/open-storage";
 
 export interface AppOptions {
   config: ServerConfig;
@@ -38,12 +39,32 @@ export const bodyLimit = 16 * 1024;
 export async function createServer(
   options: AppOptions & { logger?: FastifyServerOptions["logger"] },
 ): Promise<FastifyInstance> {
+  const timeouts = { ...defaultTimeouts, ...options.config.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     // A body is checked as it was sent: no type is coerced, no extra field dropped silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.requestMs,
+      // How often late requests are looked for: they are cut within this after their time-out.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.requestMs / 4)),
+    },
+    // A malformed address (a broken percent-escape) is refused in the one error form, not echoed.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send({ error: "Invalid request: malformed address" });
+    },
   });
+  // Closing waits for the requests under way, but not longer than the deadline.
+  let deadline: NodeJS.Timeout | undefined;
+  app.addHook("preClose", async () => {
+    deadline = setTimeout(() => app.server.closeAllConnections(), timeouts.closeMs);
+  });
+  app.addHook("onClose", async () => clearTimeout(deadline));
   await buildApp(app, options);
   return app;
 }
@@ -55,19 +76,32 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   if (serveApp && !existsSync(join(config.appDir, "index.html"))) {
     throw new Error(`The built app is missing in ${config.appDir}; run \`npm run build\` first.`);
   }
-  const db = new ServerDatabase(config.dataDir, options.now);
-  app.addHook("onClose", async () => db.close());
+  const now = options.now ?? (() => new Date());
+  const { storage, content: store } = await openStorage({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seedFile: config.seedFile,
+    now,
+    onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),
+  });
+  app.addHook("onClose", async () => {
+    await store.close();
+    await storage.close();
+  });
+  const content = new ContentFiles(storage, store, app.log);
+  await content.makeMissing();
+  const routes = { storage, content, now };
   installErrorHandler(app);
   installFaultHooks(app, options.faults ?? new FaultPlan());
   await installResponsePolicy(app, options.responsePolicy);
 
   await app.register(
     async (api) => {
-      await api.register(firmwareRoutes, { db });
-      await api.register(flashRoutes, { db });
-      await api.register(concertRoutes, { db });
-      await api.register(usageReportRoutes, { db });
-      await api.register(concertPageRoutes, { db });
+      await api.register(firmwareRoutes, routes);
+      await api.register(flashRoutes, routes);
+      await api.register(concertRoutes, routes);
+      await api.register(usageReportRoutes, routes);
+      await api.register(concertPageRoutes, routes);
       if (options.faultControl && options.faults)
         await api.register(faultControlRoutes, { faults: options.faults });
     },

@@ -1,17 +1,50 @@
 import { resolve } from "node:path";
+import { defaultSeedFile } from "./db/seed-file";
 
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Folder of the database file and the generated content. */
+  /** Folder of the database file and the generated content (SQLite). */
   dataDir: string;
   /** Folder of the built app served at "/". */
   appDir: string;
+  /** PostgreSQL connection address; when given, data and content live there instead of in `dataDir`. */
+  databaseUrl?: string;
+  /** The seed of an empty database. */
+  seedFile?: string;
+  /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request's head and body must have arrived within this. */
+  requestMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** On close, connections still open after this are closed. */
+  closeMs: number;
+}
+
+// Generous: a phone on a crowded venue network is slow, but a request that takes longer is not coming.
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  closeMs: 10_000,
+};
 
 export class ConfigError extends Error {
   override readonly name = "ConfigError";
 }
+
+const timeoutSettings: [keyof Timeouts, string][] = [
+  ["requestMs", "REQUEST_TIMEOUT"],
+  ["idleMs", "IDLE_TIMEOUT"],
+  ["keepAliveMs", "KEEP_ALIVE_TIMEOUT"],
+  ["closeMs", "CLOSE_TIMEOUT"],
+];
 
 /** Reads the settings from the environment; a wrong value stops the start with a clear message. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -20,10 +53,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new ConfigError(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   }
+  const timeouts: Timeouts = { ...defaultTimeouts };
+  for (const [key, name] of timeoutSettings) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    const seconds = Number(text);
+    if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) {
+      throw new ConfigError(`${name} must be a number of seconds above 0 and up to 3600, not "${text}"`);
+    }
+    timeouts[key] = Math.round(seconds * 1000);
+  }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError("DATABASE_URL must be a postgresql:// address");
+  }
   return {
     port,
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.DATA_DIR ?? "data"),
     appDir: resolve(env.APP_DIR ?? "dist"),
+    databaseUrl,
+    seedFile: resolve(env.SEED_FILE ?? defaultSeedFile),
+    timeouts,
   };
 }

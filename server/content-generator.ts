@@ -1,5 +1,3 @@
-import { mkdirSync, renameSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { encodeFirmware, encodeShowData, type StickGeneration } from "../src/lx_ble3/content-header";
 import { crc32 } from "../src/lx_ble3/crc32";
 
@@ -47,21 +45,26 @@ export function seatShowData(concertId: string, lightUuid: string, payloadLength
   );
 }
 
-/**
- * Writes `bytes` to `name` under the content folder unless a file of that size is there. The write goes
- * through a temporary name and a rename, so a reader never sees half a file even when two requests make
- * the same file at once.
- */
-export function writeContentFile(contentDir: string, name: string, bytes: Uint8Array): string {
-  const path = join(contentDir, name);
-  try {
-    if (statSync(path).size === bytes.length) return path;
-  } catch {
-    // not made yet
+/** How a content file is made again from what the database records about it. */
+export type ContentRecipe =
+  | {
+      kind: "firmware";
+      ver: "new" | "old";
+      major: number;
+      minor: number;
+      patch: number;
+      payloadBytes: number;
+    }
+  | { kind: "flash"; flashId: string; ver: "new" | "old"; payloadBytes: number }
+  | { kind: "seat"; concertId: string; lightUuid: string; payloadBytes: number };
+
+export function makeContent(recipe: ContentRecipe): Uint8Array {
+  switch (recipe.kind) {
+    case "firmware":
+      return firmwareImage(recipe.ver, recipe, recipe.payloadBytes);
+    case "flash":
+      return liveReactData(recipe.flashId, recipe.ver, recipe.payloadBytes);
+    case "seat":
+      return seatShowData(recipe.concertId, recipe.lightUuid, recipe.payloadBytes);
   }
-  mkdirSync(contentDir, { recursive: true });
-  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  writeFileSync(temporary, bytes);
-  renameSync(temporary, path);
-  return path;
 }

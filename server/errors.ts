@@ -15,6 +15,9 @@ export class HttpError extends Error {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A download may have typed its answer before it failed: the error is JSON all the same.
+    reply.removeHeader("content-length");
+    reply.type("application/json; charset=utf-8");
     if (status >= 500) {
       request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
       return reply.code(500).send({ error: "Internal Server Error" });

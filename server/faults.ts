@@ -24,6 +24,54 @@ export class FaultRuleError extends Error {
   override readonly name = "FaultRuleError";
 }
 
+/** More waiting rules than any test or demo needs: a runaway client cannot grow the list without end. */
+export const maxFaultRules = 100;
+
+/** Timers fire at once beyond this many milliseconds. */
+const maxDelayMs = 2 ** 31 - 1;
+
+/** The numeric fields each kind takes besides its count. */
+const kindFields: Record<FaultKind, readonly (keyof FaultRule)[]> = {
+  error500: [],
+  empty200: [],
+  late: ["delayMs"],
+  cutStream: ["afterBytes"],
+  trickle: ["pieceBytes", "pauseMs"],
+};
+
+/** The one check of a rule, wherever it comes from (the FAULTS setting or the control endpoint). */
+export function readFaultRule(value: unknown): FaultRule {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new FaultRuleError("A fault rule is an object with a route and a kind");
+  }
+  const given = value as Record<string, unknown>;
+  const kind = given.kind as FaultKind;
+  if (!faultKinds.includes(kind)) throw new FaultRuleError(`Unknown fault kind "${String(given.kind)}"`);
+  const route = given.route;
+  if (typeof route !== "string" || !route.startsWith("/") || route.length > 200) {
+    throw new FaultRuleError(`A fault route is a path beginning with "/", not "${String(route)}"`);
+  }
+  const allowed: readonly string[] = ["kind", "route", "count", ...kindFields[kind]];
+  const extra = Object.keys(given).filter((key) => given[key] !== undefined && !allowed.includes(key));
+  if (extra.length > 0) {
+    throw new FaultRuleError(
+      `A "${kind}" fault takes no ${extra.join(", ")} (it takes ${allowed.join(", ")})`,
+    );
+  }
+  const rule: FaultRule = { kind, route };
+  for (const key of ["count", ...kindFields[kind]] as const) {
+    const number = given[key];
+    if (number === undefined) continue;
+    const least = key === "pieceBytes" ? 1 : 0;
+    const most = key === "delayMs" || key === "pauseMs" ? maxDelayMs : Number.MAX_SAFE_INTEGER;
+    if (typeof number !== "number" || !Number.isSafeInteger(number) || number < least || number > most) {
+      throw new FaultRuleError(`Fault ${key} must be a whole number from ${least} to ${most}`);
+    }
+    (rule as unknown as Record<string, number>)[key] = number;
+  }
+  return rule;
+}
+
 interface ActiveRule extends FaultRule {
   left: number;
 }
@@ -35,25 +83,14 @@ export class FaultPlan {
     for (const rule of rules) this.add(rule);
   }
 
-  add(rule: FaultRule): void {
+  add(given: FaultRule): void {
+    const rule = readFaultRule(given);
     const count = rule.count ?? 1;
-    if (!faultKinds.includes(rule.kind)) throw new FaultRuleError(`Unknown fault kind "${rule.kind}"`);
-    if (typeof rule.route !== "string" || !rule.route.startsWith("/")) {
-      throw new FaultRuleError(`A fault route is a path beginning with "/", not "${rule.route}"`);
+    if (count === 0) return;
+    if (this.rules.length >= maxFaultRules) {
+      throw new FaultRuleError(`At most ${maxFaultRules} fault rules can wait at once`);
     }
-    for (const [name, value] of [
-      ["count", count],
-      ["delayMs", rule.delayMs ?? 0],
-      ["afterBytes", rule.afterBytes ?? 0],
-      ["pauseMs", rule.pauseMs ?? 0],
-    ] as const) {
-      if (!Number.isSafeInteger(value) || value < 0)
-        throw new FaultRuleError(`Fault ${name} must be a whole number ≥ 0`);
-    }
-    if (rule.pieceBytes !== undefined && (!Number.isSafeInteger(rule.pieceBytes) || rule.pieceBytes < 1)) {
-      throw new FaultRuleError("Fault pieceBytes must be a whole number ≥ 1");
-    }
-    if (count > 0) this.rules.push({ ...rule, count, left: count });
+    this.rules.push({ ...rule, count, left: count });
   }
 
   clear(): void {
@@ -81,27 +118,29 @@ function routeMatches(route: string, path: string): boolean {
   return route.endsWith("*") ? path.startsWith(route.slice(0, -1)) : path === route;
 }
 
-/** Reads "kind:route[:count[:delayMs or afterBytes]]" rules, comma separated (the FAULTS setting). */
+/**
+ * Reads the FAULTS setting: comma-separated rules "kind:route[:count[:numbers of the kind]]", where late
+ * takes delayMs, cutStream afterBytes and trickle pieceBytes and pauseMs. Each rule then passes the same
+ * check as one sent to the control endpoint.
+ */
 export function parseFaultRules(text: string): FaultRule[] {
   return text
     .split(",")
     .map((part) => part.trim())
     .filter((part) => part !== "")
     .map((part) => {
-      const [kind, route, count, extra] = part.split(":");
-      const number = (value: string | undefined) => {
-        if (value === undefined) return undefined;
-        if (!/^\d+$/.test(value))
-          throw new FaultRuleError(`"${value}" in fault rule "${part}" is not a number`);
-        return Number(value);
-      };
-      if (!faultKinds.includes(kind as FaultKind) || !route) {
-        throw new FaultRuleError(`A fault rule is kind:route[:count[:ms or bytes]], not "${part}"`);
+      const [kind, route, ...numbers] = part.split(":");
+      const fields = kindFields[kind as FaultKind];
+      if (!fields || !route || numbers.length > 1 + fields.length) {
+        throw new FaultRuleError(`A fault rule is kind:route[:count[:numbers of the kind]], not "${part}"`);
       }
-      const rule: FaultRule = { kind: kind as FaultKind, route, count: number(count) };
-      if (kind === "late") rule.delayMs = number(extra);
-      if (kind === "cutStream") rule.afterBytes = number(extra);
-      if (kind === "trickle") rule.pieceBytes = number(extra);
-      return rule;
+      const given: Record<string, unknown> = { kind, route };
+      numbers.forEach((value, i) => {
+        if (!/^\d+$/.test(value)) {
+          throw new FaultRuleError(`"${value}" in fault rule "${part}" is not a number`);
+        }
+        given[i === 0 ? "count" : fields[i - 1]] = Number(value);
+      });
+      return readFaultRule(given);
     });
 }

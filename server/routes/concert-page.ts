@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
+import { localDateText } from "../db/local-date";
 import { artist } from "../schemas";
 import { type RouteOptions, requireArtist } from "./route-context";
 
@@ -48,6 +49,9 @@ const labels = {
   },
 } as const;
 
+/** The page's language tag; the app's own name for Korean is "kr". */
+const htmlLang = { kr: "ko", en: "en", ja: "ja" } as const;
+
 const pageQuery = {
   type: "object",
   additionalProperties: false,
@@ -55,23 +59,26 @@ const pageQuery = {
   required: ["artist"],
 } as const;
 
-export async function concertPageRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+export async function concertPageRoutes(app: FastifyInstance, { storage, now }: RouteOptions): Promise<void> {
   app.get<{ Querystring: { artist: string; lang?: keyof typeof labels } }>(
     "/concertlist_format",
     { schema: { querystring: pageQuery } },
     async (request, reply) => {
-      requireArtist(db, request.query.artist);
-      const concerts = db.concerts(request.query.artist, db.today()).map((concert) => ({
+      await requireArtist(storage, request.query.artist);
+      const list = await storage.concerts(request.query.artist, localDateText(now()));
+      const concerts = list.map((concert) => ({
         concert_id: concert.concert_id,
         location: concert.location,
         date_start: concert.date_start,
         concert_info: concert.concert_info,
-        venue: db.venue(concert.concert_id),
+        venue: concert.venue,
       }));
-      const words: Record<string, string> = labels[request.query.lang ?? "kr"];
+      const lang = request.query.lang ?? "kr";
+      const words: Record<string, string> = labels[lang];
       // "<" is escaped so that no text of the data can end the script element.
       const json = JSON.stringify({ concerts }).replaceAll("<", "\\u003c");
       const html = pageHtml
+        .replace(/<html lang="[^"]*"/, `<html lang="${htmlLang[lang]}"`)
         .replace(/\{\{(\w+)\}\}/g, (_, key: string) => escapeHtml(words[key] ?? key))
         .replace(dataElement, () => dataElement.replace(">null<", `>${json}<`));
       return reply.type("text/html; charset=utf-8").send(html);

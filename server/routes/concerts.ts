@@ -3,6 +3,8 @@ import { idText } from "../../src/lx_ble3/content-header";
 import { isDateText } from "../db/local-date";
 import { HttpError } from "../errors";
 import { artist, type BodyOf, bodySchema, date, hexId } from "../schemas";
+import { outsideVenue, placeOfLightUuid } from "../seats";
+import type { ConcertRecord } from "../storage/storage";
 import { type RouteOptions, requireArtist } from "./route-context";
 
 const concertListBody = bodySchema({ artist, date_after: date }, ["artist", "date_after"]);
@@ -33,7 +35,14 @@ const seatAnswer = {
 
 const padded = (n: number) => String(n).padStart(4, "0");
 
-export async function concertRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+/** A concert record as the app reads it: these keys only. */
+function answerOf(concert: ConcertRecord) {
+  const { concert_id, location, date_start, date_end, concert_info, mustContainRegex, ticketSeatRegex } =
+    concert;
+  return { concert_id, location, date_start, date_end, concert_info, mustContainRegex, ticketSeatRegex };
+}
+
+export async function concertRoutes(app: FastifyInstance, { storage }: RouteOptions): Promise<void> {
   app.post<{ Body: BodyOf<typeof concertListBody> }>(
     "/concert-info-vk",
     {
@@ -45,10 +54,11 @@ export async function concertRoutes(app: FastifyInstance, { db }: RouteOptions):
       },
     },
     async (request) => {
-      requireArtist(db, request.body.artist);
+      await requireArtist(storage, request.body.artist);
       if (!isDateText(request.body.date_after))
         throw new HttpError(400, "Invalid request: date_after is no date");
-      return { concertinfo: db.concerts(request.body.artist, request.body.date_after) };
+      const concerts = await storage.concerts(request.body.artist, request.body.date_after);
+      return { concertinfo: concerts.map(answerOf) };
     },
   );
 
@@ -56,10 +66,10 @@ export async function concertRoutes(app: FastifyInstance, { db }: RouteOptions):
     "/concert-select",
     { schema: { body: concertSelectBody, response: { 200: concertRecord } } },
     async (request) => {
-      requireArtist(db, request.body.artist);
-      const concert = db.concert(request.body.artist, request.body.concert_id.toUpperCase());
+      await requireArtist(storage, request.body.artist);
+      const concert = await storage.concert(request.body.artist, request.body.concert_id.toUpperCase());
       if (!concert) throw new HttpError(404, "Unknown concert");
-      return concert;
+      return answerOf(concert);
     },
   );
 
@@ -68,20 +78,21 @@ export async function concertRoutes(app: FastifyInstance, { db }: RouteOptions):
     { schema: { body: uuidInfoBody, response: { 200: seatAnswer } } },
     async (request) => {
       const body = request.body;
-      requireArtist(db, body.artist);
+      await requireArtist(storage, body.artist);
       const uuid = Number(body.light_uuid);
       if (uuid > 0xffffffff) throw new HttpError(400, "Invalid request: light_uuid is more than 32 bits");
-      const concert = db.concert(body.artist, body.concert_id.toUpperCase());
+      const concert = await storage.concert(body.artist, body.concert_id.toUpperCase());
       if (!concert) throw new HttpError(404, "Unknown concert");
-      const seat = db.seatByUuid(concert.concert_id, uuid);
-      if (!seat) throw new HttpError(404, "Unknown seat");
+      const place = placeOfLightUuid(uuid);
+      const outside = outsideVenue(place, concert.venue);
+      if (outside) throw new HttpError(404, outside);
       return {
-        floor: padded(seat.floor),
-        area: padded(seat.area),
-        seat_row: padded(seat.seat_row),
-        seat: padded(seat.seat),
-        light_uuid: idText(seat.light_uuid),
-        concert_id: seat.concert_id,
+        floor: padded(place.floor),
+        area: padded(place.area),
+        seat_row: padded(place.row),
+        seat: padded(place.seat),
+        light_uuid: idText(uuid),
+        concert_id: concert.concert_id,
       };
     },
   );

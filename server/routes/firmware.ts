@@ -13,7 +13,10 @@ const downloadFirmwareBody = bodySchema(
   ["fw_version", "ver"],
 );
 
-export async function firmwareRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+export async function firmwareRoutes(
+  app: FastifyInstance,
+  { storage, content }: RouteOptions,
+): Promise<void> {
   app.post<{ Body: BodyOf<typeof firmwareInfoBody> }>(
     "/firmware-info",
     {
@@ -33,8 +36,8 @@ export async function firmwareRoutes(app: FastifyInstance, { db }: RouteOptions)
     },
     async (request) => {
       const body = request.body;
-      requireArtist(db, body.artist);
-      const newest = db.newestFirmware(body.artist, body.ver);
+      await requireArtist(storage, body.artist);
+      const newest = await storage.newestFirmware(body.artist, body.ver);
       if (!newest?.file_name.startsWith(`${body.fw_name}_`)) throw new HttpError(404, "No such firmware");
       return {
         file_info: newest.file_name,
@@ -48,9 +51,10 @@ export async function firmwareRoutes(app: FastifyInstance, { db }: RouteOptions)
     "/download-firmware",
     { schema: { body: downloadFirmwareBody } },
     async (request, reply) => {
-      const file = db.firmwareFile(request.body.fw_version, request.body.ver);
-      if (!file) throw new HttpError(404, "No such firmware");
-      return sendContent(reply, file);
+      const name = await storage.firmwareFile(request.body.fw_version, request.body.ver);
+      const bytes = name && (await content.recorded(name));
+      if (!bytes) throw new HttpError(404, "No such firmware");
+      return sendContent(reply, bytes);
     },
   );
 }

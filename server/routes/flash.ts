@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../errors";
 import { artist, type BodyOf, bodySchema, hexId, hexIdOrDate, paddedNumber, ver } from "../schemas";
+import { outsideVenue } from "../seats";
 import { type RouteOptions, requireArtist, sendContent } from "./route-context";
 
 // "ver" is not part of the app's request; a caller may add it to ask for the old generation's newest id.
@@ -35,7 +36,7 @@ const concertDownloadBody = bodySchema(
   ["concert_id", "floor", "area", "seat_row", "seat", "artist", "ver", "statusconcert"],
 );
 
-export async function flashRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+export async function flashRoutes(app: FastifyInstance, { storage, content }: RouteOptions): Promise<void> {
   app.post<{ Body: BodyOf<typeof recentlyLiveBody> }>(
     "/recently-live",
     {
@@ -45,8 +46,8 @@ export async function flashRoutes(app: FastifyInstance, { db }: RouteOptions): P
       },
     },
     async (request) => {
-      requireArtist(db, request.body.artist);
-      const id = db.newestLiveReactId(request.body.artist, request.body.ver ?? "new");
+      await requireArtist(storage, request.body.artist);
+      const id = await storage.newestLiveReactId(request.body.artist, request.body.ver ?? "new");
       if (!id) throw new HttpError(404, "No live-react data");
       return { livereact_id: id };
     },
@@ -57,13 +58,14 @@ export async function flashRoutes(app: FastifyInstance, { db }: RouteOptions): P
     { schema: { body: downloadFlashBody } },
     async (request, reply) => {
       const body = request.body;
-      requireArtist(db, body.artist);
+      await requireArtist(storage, body.artist);
       // The app asks for concert mode exactly when the id begins with "01"; anything else is a mix-up.
       const mode = body.concert_id.startsWith("01") ? "concertmode" : "livereactmode";
       if (body.mode !== mode) throw new HttpError(400, `Invalid request: mode must be "${mode}" for this id`);
-      const file = db.flashFile(body.artist, body.concert_id.toUpperCase(), mode);
-      if (!file) throw new HttpError(404, "No such flash data");
-      return sendContent(reply, file);
+      const name = await storage.flashFile(body.artist, body.concert_id.toUpperCase(), mode);
+      const bytes = name && (await content.recorded(name));
+      if (!bytes) throw new HttpError(404, "No such flash data");
+      return sendContent(reply, bytes);
     },
   );
 
@@ -72,17 +74,18 @@ export async function flashRoutes(app: FastifyInstance, { db }: RouteOptions): P
     { schema: { body: concertDownloadBody } },
     async (request, reply) => {
       const body = request.body;
-      requireArtist(db, body.artist);
-      const concert = db.concertByIdOrDate(body.artist, body.concert_id.toUpperCase());
+      await requireArtist(storage, body.artist);
+      const concert = await storage.concertByIdOrDate(body.artist, body.concert_id.toUpperCase());
       if (!concert) throw new HttpError(404, "Unknown concert");
-      const seat = db.seatByPlace(concert.concert_id, {
+      const place = {
         floor: Number(body.floor),
         area: Number(body.area),
         row: Number(body.seat_row),
         seat: Number(body.seat),
-      });
-      if (!seat) throw new HttpError(404, "Unknown seat");
-      return sendContent(reply, db.seatFile(seat));
+      };
+      const outside = outsideVenue(place, concert.venue);
+      if (outside) throw new HttpError(404, outside);
+      return sendContent(reply, await content.seat(concert, place));
     },
   );
 }

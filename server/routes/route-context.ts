@@ -1,21 +1,20 @@
-import { createReadStream } from "node:fs";
 import type { FastifyReply } from "fastify";
-import type { ContentFile, ServerDatabase } from "../db/database";
+import type { ContentFiles } from "../content-files";
 import { HttpError } from "../errors";
+import type { Storage } from "../storage/storage";
 
 /** What every route plugin is registered with. */
 export interface RouteOptions {
-  db: ServerDatabase;
+  storage: Storage;
+  content: ContentFiles;
+  now: () => Date;
 }
 
-export function requireArtist(db: ServerDatabase, artist: string): void {
-  if (!db.hasArtist(artist)) throw new HttpError(404, "Unknown artist");
+export async function requireArtist(storage: Storage, artist: string): Promise<void> {
+  if (!(await storage.hasArtist(artist))) throw new HttpError(404, "Unknown artist");
 }
 
-/** Sends a content file found in the database as a download of known length. */
-export function sendContent(reply: FastifyReply, file: ContentFile): FastifyReply {
-  return reply
-    .type("application/octet-stream")
-    .header("content-length", file.size)
-    .send(createReadStream(file.path));
+/** Sends checked content bytes as a download; its length is that of the bytes. */
+export function sendContent(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type("application/octet-stream").send(bytes);
 }

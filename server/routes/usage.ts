@@ -11,7 +11,7 @@ export const usageRoutes = {
   "/app-dim2-once": "rainbow",
 } as const;
 
-export async function usageReportRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+export async function usageReportRoutes(app: FastifyInstance, { storage }: RouteOptions): Promise<void> {
   for (const [path, kind] of Object.entries(usageRoutes)) {
     app.post<{ Body: BodyOf<typeof usageBody> }>(
       path,
@@ -24,8 +24,8 @@ export async function usageReportRoutes(app: FastifyInstance, { db }: RouteOptio
         },
       },
       async (request) => {
-        requireArtist(db, request.body.artist);
-        return { result: "ok", count: db.countUsage(request.body.artist, kind) };
+        await requireArtist(storage, request.body.artist);
+        return { result: "ok", count: await storage.countUsage(request.body.artist, kind) };
       },
     );
   }

@@ -1,0 +1,68 @@
+import type { FastifyBaseLogger } from "fastify";
+import { idText } from "../src/lx_ble3/content-header";
+import { type ContentRecipe, makeContent } from "./content-generator";
+import { lightUuidOf, type SeatPlace } from "./seats";
+import type { ContentStore } from "./storage/content-store";
+import { sha256 } from "./storage/sql-storage";
+import type { ConcertRecord, ContentRecord, Storage } from "./storage/storage";
+
+/**
+ * Content files as they are sent: the stored bytes, checked against the size and checksum the database
+ * records. All of today's content is made deterministically, so a missing or damaged file is made again.
+ */
+export class ContentFiles {
+  constructor(
+    private readonly storage: Storage,
+    private readonly store: ContentStore,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** The checked bytes of a recorded file, or undefined when the database records none of that name. */
+  async recorded(name: string): Promise<Buffer | undefined> {
+    const record = await this.storage.contentRecord(name);
+    return record && this.checked(record);
+  }
+
+  /** A seat's show data, made and recorded on its first download. */
+  async seat(concert: ConcertRecord, place: SeatPlace): Promise<Buffer> {
+    const lightUuid = idText(lightUuidOf(place));
+    const name = `seats/${concert.concert_id}-${lightUuid}.vksd`;
+    const record = await this.storage.contentRecord(name);
+    if (record) return this.checked(record);
+    const recipe: ContentRecipe = {
+      kind: "seat",
+      concertId: concert.concert_id,
+      lightUuid,
+      payloadBytes: concert.seatPayloadBytes,
+    };
+    // Concurrent first downloads (in this or another process) make the same bytes; the first record stays.
+    const bytes = makeContent(recipe);
+    await this.store.put(name, bytes);
+    await this.storage.addContentRecord({ name, size: bytes.length, sha256: sha256(bytes), recipe });
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Makes every recorded file that the store lacks (at start, so a fresh data folder is complete). */
+  async makeMissing(): Promise<void> {
+    for (const record of await this.storage.contentRecords()) await this.checked(record, true);
+  }
+
+  private async checked(record: ContentRecord, starting = false): Promise<Buffer> {
+    const bytes = await this.store.get(record.name);
+    const problem = !bytes
+      ? "missing"
+      : bytes.length !== record.size
+        ? `${bytes.length} bytes, not ${record.size}`
+        : sha256(bytes) !== record.sha256
+          ? "checksum differs"
+          : undefined;
+    if (!problem) return bytes!;
+    if (!(starting && !bytes)) this.log.warn({ file: record.name, problem }, "content file made again");
+    const made = makeContent(record.recipe);
+    if (made.length !== record.size || sha256(made) !== record.sha256) {
+      throw new Error(`Content file ${record.name} cannot be made again: its recipe gives other bytes`);
+    }
+    await this.store.put(record.name, made);
+    return Buffer.from(made.buffer, made.byteOffset, made.byteLength);
+  }
+}

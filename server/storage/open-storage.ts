@@ -1,0 +1,59 @@
+import { join } from "node:path";
+import { readSeed } from "../db/seed-file";
+import { type ContentStore, FolderContentStore } from "./content-store";
+import { contentTable, PostgresContentStore } from "./postgres-content-store";
+import { PostgresDriver } from "./postgres-driver";
+import { SqlStorage } from "./sql-storage";
+import { SqliteDriver } from "./sqlite-driver";
+import type { Storage } from "./storage";
+
+export interface StorageSettings {
+  /** Folder of the SQLite file and the content files (when no database address is given). */
+  dataDir: string;
+  /** A PostgreSQL connection address: data and content then live in that database. */
+  databaseUrl?: string;
+  /** The seed of an empty database. */
+  seedFile?: string;
+  now?: () => Date;
+  onDatabaseError?: (error: Error) => void;
+}
+
+const sqliteLegacyTables = ["seat", "concert", "flash", "firmware", "content_file", "artist"];
+
+/** Opens the storage the settings name, with its schema and seed in place, and its content store. */
+export async function openStorage(
+  settings: StorageSettings,
+): Promise<{ storage: Storage; content: ContentStore }> {
+  const seed = () => readSeed(settings.seedFile);
+  if (settings.databaseUrl) {
+    const driver = new PostgresDriver({
+      connectionString: settings.databaseUrl,
+      onError: settings.onDatabaseError,
+    });
+    const storage = new SqlStorage(driver, settings.now);
+    try {
+      await storage.migrate(seed, [contentTable]);
+    } catch (error) {
+      await driver.close();
+      throw error;
+    }
+    return { storage, content: new PostgresContentStore(driver) };
+  }
+  const driver = new SqliteDriver(settings.dataDir);
+  // A file of the first layout (one row per seat) is made anew; only its usage counts are kept.
+  if (driver.userVersion === 1) {
+    driver.rebuild(
+      `ALTER TABLE usage RENAME TO usage_before;
+       ${sqliteLegacyTables.map((table) => `DROP TABLE ${table};`).join("\n")}
+       PRAGMA user_version = 2;`,
+    );
+  }
+  const storage = new SqlStorage(driver, settings.now);
+  try {
+    await storage.migrate(seed);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return { storage, content: new FolderContentStore(join(settings.dataDir, "content")) };
+}

@@ -1,0 +1,29 @@
+import type { ContentStore } from "./content-store";
+import type { PostgresDriver } from "./postgres-driver";
+
+/** Made with the rest of the schema, under the same lock. */
+export const contentTable = "CREATE TABLE content_blob (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL)";
+
+/** Content files as rows of the shared database, so what one process makes every other one finds. */
+export class PostgresContentStore implements ContentStore {
+  constructor(private readonly driver: PostgresDriver) {}
+
+  async get(name: string): Promise<Buffer | undefined> {
+    const result = await this.driver.pool.query<{ bytes: Buffer }>(
+      "SELECT bytes FROM content_blob WHERE name = $1",
+      [name],
+    );
+    return result.rows[0]?.bytes;
+  }
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    await this.driver.pool.query(
+      `INSERT INTO content_blob (name, bytes) VALUES ($1, $2)
+       ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes`,
+      [name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)],
+    );
+  }
+
+  // The pool is the driver's and closes with it.
+  async close(): Promise<void> {}
+}

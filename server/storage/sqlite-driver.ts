@@ -1,0 +1,103 @@
+import { accessSync, constants, mkdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { SqlDriver, SqlQueries, SqlValue } from "./sql-driver";
+
+export class DataFolderError extends Error {
+  override readonly name = "DataFolderError";
+}
+
+/** Makes the data folder if needed; any reason it cannot hold the database stops the start, in one line. */
+export function prepareDataFolder(dataDir: string): void {
+  const refuse = (cause: string): never => {
+    throw new DataFolderError(`The data folder ${dataDir} cannot be used: ${cause}`);
+  };
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") refuse("it is a file, not a folder");
+    if (code === "ENOTDIR") refuse("a part of its path is a file, not a folder");
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS")
+      refuse("it cannot be made here (read-only)");
+    refuse((error as Error).message);
+  }
+  if (!statSync(dataDir).isDirectory()) refuse("it is a file, not a folder");
+  try {
+    accessSync(dataDir, constants.W_OK);
+  } catch {
+    refuse("it is read-only");
+  }
+}
+
+/** SQLite in one file of the data folder; several processes may open it (WAL, waits on a busy lock). */
+export class SqliteDriver implements SqlDriver {
+  readonly kind = "sqlite";
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(dataDir: string) {
+    prepareDataFolder(dataDir);
+    const file = join(dataDir, "lightstick.sqlite");
+    try {
+      this.db = new Database(file, { timeout: 10_000 });
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("synchronous = NORMAL");
+      this.db.pragma("foreign_keys = ON");
+    } catch (error) {
+      const message = (error as Error).message;
+      const readOnly = /readonly|read-only|EROFS|EACCES/i.test(message);
+      throw new DataFolderError(
+        `The database ${file} cannot be opened: ${readOnly ? "it is read-only" : message}`,
+      );
+    }
+  }
+
+  /** The database file's own schema counter, used by files made before the schema table existed. */
+  get userVersion(): number {
+    return this.db.pragma("user_version", { simple: true }) as number;
+  }
+
+  /** Runs statements with foreign keys off (dropping tables in any order), in one transaction. */
+  rebuild(sql: string): void {
+    this.db.pragma("foreign_keys = OFF");
+    try {
+      this.db.transaction(() => this.db.exec(sql)).immediate();
+    } finally {
+      this.db.pragma("foreign_keys = ON");
+    }
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
+  }
+
+  async hasTable(name: string): Promise<boolean> {
+    const rows = await this.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+    return rows.length > 0;
+  }
+
+  async exclusive<T>(work: (tx: SqlQueries) => Promise<T>): Promise<T> {
+    // IMMEDIATE takes the write lock at once, so a second process waits here rather than seeding twice.
+    this.db.exec("BEGIN IMMEDIATE");
+    try {
+      const result = await work(this);
+      this.db.exec("COMMIT");
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
