@@ -21,6 +21,11 @@ beforeAll(async () => {
   app.post("/api/broken", async () => {
     throw new Error("secret detail of the database");
   });
+  // A download that fails after typing its answer, as a failing file read did.
+  app.post("/api/broken-download", async (_request, reply) => {
+    reply.type("application/octet-stream").header("content-length", 2072);
+    throw new Error("ENOENT: no such file, open '/secret/path'");
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -48,6 +53,24 @@ describe("the server", () => {
   });
 });
 
+describe("errors", () => {
+  it.each([
+    ["a download that fails after typing its answer", "POST", "/api/broken-download", 500],
+    ["a malformed percent-escape", "GET", "/api/%E0%A4%A", 400],
+    ["a malformed percent-escape in a post", "POST", "/api/concert-select%A", 400],
+  ])("%s answers the one JSON error form", async (_name, method, url, status) => {
+    const answer = await app.inject({
+      method: method as "GET" | "POST",
+      url,
+      payload: method === "POST" ? { artist } : undefined,
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    expect(Object.keys(answer.json())).toEqual(["error"]);
+    expect(answer.body).not.toMatch(/FST_|secret|%E0|%A/);
+  });
+});
+
 describe("the concert web page", () => {
   const page = (query: string) => app.inject({ method: "GET", url: `/api/concertlist_format${query}` });
 
@@ -65,6 +88,16 @@ describe("the concert web page", () => {
       venue: { floors: 3, areas: 40, rows: 60, seats: 80 },
     });
     expect((await page("?artist=vantika&lang=en")).body).toContain("<h1>Choose your seat</h1>");
+  });
+
+  it.each([
+    ["", "ko"],
+    ["&lang=kr", "ko"],
+    ["&lang=en", "en"],
+    ["&lang=ja", "ja"],
+  ])("names its language for lang%s", async (query, tag) => {
+    const answer = await page(`?artist=vantika${query}`);
+    expect(answer.body).toMatch(new RegExp(`<html lang="${tag}"`));
   });
 
   it.each([

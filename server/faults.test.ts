@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { FaultPlan, FaultRuleError, parseFaultRules } from "./faults";
+import { FaultPlan, FaultRuleError, maxFaultRules, parseFaultRules } from "./faults";
 import { artist, newDataDir, removeDataDir, testServer } from "./testing/test-server";
 
 const faults = new FaultPlan();
@@ -111,7 +111,55 @@ describe("fault rules from the FAULTS setting", () => {
     expect(parseFaultRules("")).toEqual([]);
   });
 
-  it.each(["boom:/api/x", "error500", "error500:/api/x:three", "late:/api/x:1:-5"])("refuses %s", (text) => {
+  it.each([
+    "boom:/api/x",
+    "error500",
+    "error500:/api/x:three",
+    "late:/api/x:1:-5",
+    "late:/api/x:1:2147483648",
+    "error500:/api/x:1:5",
+    "cutStream:/api/x:1:10:20",
+  ])("refuses %s", (text) => {
     expect(() => new FaultPlan(parseFaultRules(text))).toThrow(FaultRuleError);
+  });
+
+  it("reads a trickle's piece size and pause", () => {
+    expect(parseFaultRules("trickle:/api/download-flash:2:16:40")).toEqual([
+      { kind: "trickle", route: "/api/download-flash", count: 2, pieceBytes: 16, pauseMs: 40 },
+    ]);
+  });
+});
+
+describe("one check of fault rules for the setting and the control endpoint", () => {
+  const viaHttp = (rule: unknown) =>
+    app.inject({ method: "POST", url: "/api/__faults", payload: rule as object });
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      "a delay past the timers' reach",
+      "late:/api/x:1:2147483648",
+      { kind: "late", route: "/api/x", delayMs: 2 ** 31 },
+    ],
+    ["a field of another kind", "error500:/api/x:1:5", { kind: "error500", route: "/api/x", delayMs: 5 }],
+  ])("both refuse %s", async (_name, text, rule) => {
+    expect(() => parseFaultRules(text)).toThrow(FaultRuleError);
+    const answer = await viaHttp(rule);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual(expect.any(String));
+  });
+
+  it("both take a trickle's pause, and the longest delay a timer can wait", async () => {
+    const rule = { kind: "trickle", route: "/api/x", count: 1, pieceBytes: 8, pauseMs: 20 };
+    expect(parseFaultRules("trickle:/api/x:1:8:20")).toEqual([rule]);
+    expect((await viaHttp(rule)).json().pending).toEqual([rule]);
+    const late = { kind: "late", route: "/api/y", count: 1, delayMs: 2 ** 31 - 1 };
+    expect((await viaHttp(late)).statusCode).toBe(200);
+  });
+
+  it("keeps a bounded list of waiting rules", async () => {
+    for (let i = 0; i < maxFaultRules; i++) faults.add({ kind: "error500", route: `/api/none/${i}` });
+    const answer = await viaHttp({ kind: "error500", route: "/api/one-more" });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe(`At most ${maxFaultRules} fault rules can wait at once`);
+    expect(faults.pending()).toHaveLength(maxFaultRules);
   });
 });

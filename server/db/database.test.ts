@@ -1,25 +1,36 @@
-import { readdirSync, readFileSync, renameSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
-import { artist, newDataDir, removeDataDir, testServer } from "../testing/test-server";
+import {
+  artist,
+  newDataDir,
+  newStorageTarget,
+  removeDataDir,
+  removeStorageTarget,
+  type StorageTarget,
+  storageKinds,
+  testServer,
+} from "../testing/test-server";
 import { addDays, localDateText } from "./local-date";
-import { readSeed, sampleTicketText } from "./seed-file";
+import { readSeed, type Seed, sampleTicketText } from "./seed-file";
 
+const targets: StorageTarget[] = [];
 const dirs: string[] = [];
 const freshDir = () => {
   const dir = newDataDir();
   dirs.push(dir);
   return dir;
 };
-afterEach(() => {
+afterEach(async () => {
+  for (const target of targets.splice(0)) await removeStorageTarget(target);
   for (const dir of dirs.splice(0)) removeDataDir(dir);
 });
 
 const day = (text: string) => () => new Date(`${text}T12:00:00`);
 
-async function concertsOn(dataDir: string, today: string) {
-  const app = await testServer(dataDir, { now: day(today) });
+async function concertsOn(target: StorageTarget, today: string, seedFile?: string) {
+  const app = await testServer(target, { now: day(today), config: { seedFile } });
   const answer = await app.inject({
     method: "POST",
     url: "/api/concert-info-vk",
@@ -29,10 +40,25 @@ async function concertsOn(dataDir: string, today: string) {
   return answer.json().concertinfo as { concert_id: string; date_start: string; date_end: string }[];
 }
 
-describe("the database", () => {
-  it("keeps its data over a restart on the same folder, also once moved", async () => {
-    const dataDir = freshDir();
-    const first = await testServer(dataDir);
+/** A seed file of the repository's seed changed by `change`. */
+function seedFileWith(change: (seed: Seed) => void): string {
+  const seed = readSeed();
+  change(seed);
+  const file = join(freshDir(), "tour.json");
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+describe.each(storageKinds)("the database on %s", (kind) => {
+  const freshTarget = async () => {
+    const target = await newStorageTarget(kind);
+    targets.push(target);
+    return target;
+  };
+
+  it("keeps its data over a restart, also once its data folder is moved", async () => {
+    const target = await freshTarget();
+    const first = await testServer(target);
     const count = () => first.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
     await count();
     await count();
@@ -46,10 +72,10 @@ describe("the database", () => {
     await first.close();
 
     // The folder may be moved whole between two runs.
-    const movedDir = `${dataDir}-moved`;
-    renameSync(dataDir, movedDir);
+    const movedDir = `${target.dataDir}-moved`;
+    renameSync(target.dataDir, movedDir);
     dirs.push(movedDir);
-    const second = await testServer(movedDir);
+    const second = await testServer({ ...target, dataDir: movedDir });
     const firmware = await second.inject({
       method: "POST",
       url: "/api/download-firmware",
@@ -68,23 +94,45 @@ describe("the database", () => {
   });
 
   it("seeds concert dates from the seeding day and moves them on once they have passed", async () => {
-    const dataDir = freshDir();
-    const seeded = await concertsOn(dataDir, "2026-03-01");
+    const target = await freshTarget();
+    const seeded = await concertsOn(target, "2026-03-01");
     expect(seeded.map((c) => [c.concert_id, c.date_start, c.date_end])).toEqual([
       ["10000001", "2026-03-08", "2026-03-08"],
       ["10000002", "2026-03-15", "2026-03-16"],
     ]);
     // On the 10th the first concert is over; the second is still to come and stays where it is.
-    const later = await concertsOn(dataDir, "2026-03-10");
+    const later = await concertsOn(target, "2026-03-10");
     expect(later.map((c) => [c.concert_id, c.date_start])).toEqual([
       ["10000002", "2026-03-15"],
       ["10000001", "2026-03-17"],
     ]);
-    const muchLater = await concertsOn(dataDir, "2027-01-01");
+    const muchLater = await concertsOn(target, "2027-01-01");
     expect(muchLater.map((c) => c.date_start).sort()).toEqual(["2027-01-08", "2027-01-15"]);
   });
 
-  it("writes the same content files on every machine", async () => {
+  it("seeds from the seed file it is given; a concert with a fixed date stays on it once passed", async () => {
+    const seedFile = seedFileWith((seed) => {
+      const [first] = seed.concerts;
+      delete first.daysAfterSeeding;
+      first.dateStart = "2026-04-11";
+      first.lengthDays = 2;
+      first.location = "서울 올림픽홀";
+    });
+    const target = await freshTarget();
+    const seeded = await concertsOn(target, "2026-03-01", seedFile);
+    expect(seeded.map((c) => [c.concert_id, c.date_start, c.date_end])).toEqual([
+      ["10000002", "2026-03-15", "2026-03-16"],
+      ["10000001", "2026-04-11", "2026-04-12"],
+    ]);
+    const after = await concertsOn(target, "2026-04-20", seedFile);
+    expect(after.map((c) => [c.concert_id, c.date_start])).toEqual([["10000002", "2026-05-04"]]);
+    const asked = await concertsOn(target, "2026-04-12", seedFile);
+    expect(asked.map((c) => c.concert_id)).toContain("10000001");
+  });
+});
+
+describe("the data folder", () => {
+  it("makes the same content files on every machine", async () => {
     const files = async () => {
       const dataDir = freshDir();
       await (await testServer(dataDir)).close();
@@ -118,6 +166,53 @@ describe("the database", () => {
       }
     }
   });
+
+  it.each([
+    ["a file", (dir: string) => writeFileSync(dir, "x"), "it is a file, not a folder"],
+    [
+      "a folder under a file",
+      (dir: string) => {
+        mkdirSync(dir);
+        writeFileSync(join(dir, "file"), "x");
+        return join(dir, "file", "data");
+      },
+      "a part of its path is a file, not a folder",
+    ],
+  ])("that is %s stops the start with its path and the cause in one line", async (_name, make, cause) => {
+    const base = join(freshDir(), "data");
+    const dataDir = make(base) ?? base;
+    const start = testServer(dataDir);
+    await expect(start).rejects.toThrow(`The data folder ${dataDir} cannot be used: ${cause}`);
+    await start.catch((error: Error) => expect(error.message).not.toContain("\n"));
+  });
+});
+
+describe("the seed file", () => {
+  it.each<[string, (seed: Seed) => void, string]>([
+    [
+      "no start",
+      (seed) => delete seed.concerts[0].daysAfterSeeding,
+      "give either daysAfterSeeding or dateStart",
+    ],
+    [
+      "two starts",
+      (seed) => (seed.concerts[0].dateStart = "2026-05-01"),
+      "give either daysAfterSeeding or dateStart",
+    ],
+    [
+      "a wrong date",
+      (seed) => {
+        delete seed.concerts[0].daysAfterSeeding;
+        seed.concerts[0].dateStart = "2026-02-30";
+      },
+      "dateStart must be a date",
+    ],
+    ["a venue too large for a light uuid", (seed) => (seed.concerts[0].venue.seats = 300), "venue seats"],
+  ])("with %s stops the start, naming the file", async (_name, change, message) => {
+    const seedFile = seedFileWith(change);
+    const start = testServer(freshDir(), { config: { seedFile } });
+    await expect(start).rejects.toThrow(`The seed file ${seedFile} is wrong: concert 10000001: ${message}`);
+  });
 });
 
 describe("the sample tickets", () => {
@@ -126,7 +221,7 @@ describe("the sample tickets", () => {
 
   // Read as the ticket screen reads them: every mandatory pattern somewhere, the seat patterns' lines in
   // order (first the date line, then the seat line), seat numbers from the digits of each blank-split part.
-  it.each(seed.tickets)("$file is accepted by its concert's patterns and gives its seat", (ticket) => {
+  it.each(seed.tickets ?? [])("$file is accepted by its concert's patterns and gives its seat", (ticket) => {
     const concert = seed.concerts.find((c) => c.concertId === ticket.concertId)!;
     const lines = sampleTicketText(ticket.file, dateStart).split("\n");
     for (const pattern of concert.mustContainRegex) {

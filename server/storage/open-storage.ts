@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { readSeed } from "../db/seed-file";
+import { readSeed, SeedError } from "../db/seed-file";
 import { type ContentStore, FolderContentStore } from "./content-store";
 import { contentTable, PostgresContentStore } from "./postgres-content-store";
 import { PostgresDriver } from "./postgres-driver";
@@ -35,7 +35,10 @@ export async function openStorage(
       await storage.migrate(seed, [contentTable]);
     } catch (error) {
       await driver.close();
-      throw error;
+      if (error instanceof SeedError) throw error;
+      throw new Error(
+        `The PostgreSQL database ${withoutPassword(settings.databaseUrl)} cannot be used: ${(error as Error).message}`,
+      );
     }
     return { storage, content: new PostgresContentStore(driver) };
   }
@@ -56,4 +59,15 @@ export async function openStorage(
     throw error;
   }
   return { storage, content: new FolderContentStore(join(settings.dataDir, "content")) };
+}
+
+/** The address as it may be shown: never with its password. */
+function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return "(DATABASE_URL)";
+  }
 }

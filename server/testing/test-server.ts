@@ -1,10 +1,64 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import pg from "pg";
 import { type AppOptions, createServer } from "../app";
 
 export const artist = "vantika";
+
+export type StorageKind = "sqlite" | "postgresql";
+
+/**
+ * The storages the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server
+ * whose user may create databases. CI must not skip PostgreSQL silently.
+ */
+export const storageKinds: StorageKind[] = (() => {
+  if (process.env.TEST_DATABASE_URL) return ["sqlite", "postgresql"];
+  if (process.env.CI) throw new Error("CI runs the server tests on PostgreSQL too: set TEST_DATABASE_URL");
+  return ["sqlite"];
+})();
+
+/** Where one test server keeps its data: a fresh folder, and for PostgreSQL a fresh database. */
+export interface StorageTarget {
+  kind: StorageKind;
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+let databases = 0;
+
+export async function newStorageTarget(kind: StorageKind = "sqlite"): Promise<StorageTarget> {
+  const dataDir = newDataDir();
+  if (kind === "sqlite") return { kind, dataDir };
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `lightstick_test_${process.pid}_${Date.now().toString(36)}_${++databases}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    // A name made here of letters, digits and "_": no outside text in this statement.
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { kind, dataDir, databaseUrl: url.toString() };
+}
+
+export async function removeStorageTarget(target: StorageTarget): Promise<void> {
+  removeDataDir(target.dataDir);
+  if (!target.databaseUrl) return;
+  const name = new URL(target.databaseUrl).pathname.slice(1);
+  if (!/^lightstick_test_\w+$/.test(name)) return;
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
 
 /** A fresh data folder under the system's temporary folder; removed by `removeDataDir`. */
 export function newDataDir(): string {
@@ -15,19 +69,22 @@ export function removeDataDir(dataDir: string): void {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-/** The whole server without the built app, on `dataDir`, for `inject` or a loopback socket. */
+/** The whole server without the built app, on a data folder or target, for `inject` or a loopback socket. */
 export function testServer(
-  dataDir: string,
-  options: Omit<Partial<AppOptions>, "config"> = {},
+  target: string | StorageTarget,
+  options: Omit<Partial<AppOptions>, "config"> & {
+    config?: Partial<AppOptions["config"]>;
+    logger?: FastifyServerOptions["logger"];
+  } = {},
 ): Promise<FastifyInstance> {
+  const { dataDir, databaseUrl } =
+    typeof target === "string" ? { dataDir: target, databaseUrl: undefined } : target;
   return createServer({
     serveApp: false,
     ...options,
-    config: { port: 0, host: "127.0.0.1", dataDir, appDir: "dist" },
+    config: { port: 0, host: "127.0.0.1", dataDir, appDir: "dist", databaseUrl, ...options.config },
   });
 }
-
-/** The valid request body of every API endpoint, as the app sends it. */
 export function validBodies(dates: { today: string; concertDate: string }) {
   const seat = { floor: "0001", area: "0003", seat_row: "0012", seat: "0015" };
   return {
