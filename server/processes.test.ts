@@ -1,0 +1,127 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openStorage } from "./storage/open-storage";
+import {
+  artist,
+  newStorageTarget,
+  removeStorageTarget,
+  type StorageTarget,
+  storageKinds,
+} from "./testing/test-server";
+
+const children: ChildProcess[] = [];
+const targets: StorageTarget[] = [];
+afterEach(async () => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const target of targets.splice(0)) await removeStorageTarget(target);
+});
+
+/** Starts the server as its own process, as an operator does, and gives its address once it listens. */
+function startServer(
+  target: StorageTarget,
+  appDir: string,
+): { address: Promise<string>; child: ChildProcess } {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      APP_DIR: appDir,
+      DATA_DIR: target.dataDir,
+      DATABASE_URL: target.databaseUrl ?? "",
+      LOG_LEVEL: "error",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  let output = "";
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (chunk) => {
+      output += chunk;
+      const found = /server at (http:\/\/[^/\s]+)\//.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.stderr!.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.on("exit", (code) => reject(new Error(`server ended with ${code}: ${output}`)));
+  });
+  return { address, child };
+}
+
+const post = (address: string, path: string, body: unknown) =>
+  fetch(`${address}/api${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+const seatBody = (seat: string) => ({
+  concert_id: "10000001",
+  floor: "0002",
+  area: "0031",
+  seat_row: "0044",
+  seat,
+  artist,
+  ver: "new",
+  statusconcert: "0",
+});
+
+describe.each(storageKinds)("two server processes on one %s database", (kind) => {
+  it("started at the same moment both come up and serve the same concerts and seat bytes", async () => {
+    const target = await newStorageTarget(kind);
+    targets.push(target);
+    const appDir = join(target.dataDir, "app");
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const servers = [startServer(target, appDir), startServer(target, appDir)];
+    const [one, two] = await Promise.all(servers.map((server) => server.address));
+
+    const lists = await Promise.all(
+      [one, two].map(async (address) =>
+        (await post(address, "/concert-info-vk", { artist, date_after: "2000-01-01" })).json(),
+      ),
+    );
+    expect(lists[0].concertinfo.length).toBe(2);
+    expect(lists[1]).toEqual(lists[0]);
+
+    // Made by one, then fetched through the other.
+    const first = Buffer.from(await (await post(one, "/concert_download", seatBody("0017"))).arrayBuffer());
+    const second = Buffer.from(await (await post(two, "/concert_download", seatBody("0017"))).arrayBuffer());
+    expect(first.length).toBeGreaterThanOrEqual(500);
+    expect(second.equals(first)).toBe(true);
+    // First asked of both at once.
+    const both = await Promise.all(
+      [one, two, one, two].map(async (address) =>
+        Buffer.from(await (await post(address, "/concert_download", seatBody("0018"))).arrayBuffer()),
+      ),
+    );
+    for (const bytes of both) expect(bytes.equals(both[0])).toBe(true);
+    expect(both[0].equals(first)).toBe(false);
+
+    const exits = servers.map(
+      ({ child }) => new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code))),
+    );
+    for (const { child } of servers) child.kill("SIGTERM");
+    expect(await Promise.all(exits)).toEqual([0, 0]);
+  }, 30_000);
+});
+
+describe.skipIf(!storageKinds.includes("postgresql"))("the schema and seed step", () => {
+  it("run by several servers at once on an empty PostgreSQL database, seeds it once for all", async () => {
+    const target = await newStorageTarget("postgresql");
+    targets.push(target);
+    // Separate pools started in one turn of the event loop: closer together than two processes ever start.
+    const opened = await Promise.all(Array.from({ length: 6 }, () => openStorage(target)));
+    try {
+      const lists = await Promise.all(opened.map(({ storage }) => storage.concerts(artist, "2000-01-01")));
+      for (const list of lists) expect(list).toEqual(lists[0]);
+      expect(lists[0].map((c) => c.concert_id)).toEqual(["10000001", "10000002"]);
+      expect((await opened[0].storage.contentRecords()).length).toBe(9);
+    } finally {
+      for (const { storage } of opened) await storage.close();
+    }
+  });
+});
