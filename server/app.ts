@@ -80,6 +80,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const { storage, content: store } = await openStorage({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
     seedFile: config.seedFile,
     now,
     onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),

@@ -10,6 +10,8 @@ export interface ServerConfig {
   appDir: string;
   /** PostgreSQL connection address; when given, data and content live there instead of in `dataDir`. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL of this process (default 20). */
+  databasePoolSize?: number;
   /** The seed of an empty database. */
   seedFile?: string;
   /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
@@ -67,12 +69,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError("DATABASE_URL must be a postgresql:// address");
   }
+  const poolText = env.DATABASE_POOL_SIZE ?? "20";
+  const databasePoolSize = Number(poolText);
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 500) {
+    throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${poolText}"`);
+  }
   return {
     port,
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.DATA_DIR ?? "data"),
     appDir: resolve(env.APP_DIR ?? "dist"),
     databaseUrl,
+    databasePoolSize,
     seedFile: resolve(env.SEED_FILE ?? defaultSeedFile),
     timeouts,
   };

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 
 /**
@@ -13,13 +13,20 @@ export interface ContentStore {
   close(): Promise<void>;
 }
 
-/** Content files in a local folder (DATA_DIR/content). */
+/**
+ * Content files in a local folder (DATA_DIR/content). The files are small (kilobytes), so they are read
+ * and written synchronously: under a rush, queueing each open, write and close for the I/O threads cost
+ * far more than the calls themselves.
+ */
 export class FolderContentStore implements ContentStore {
+  /** Folders known to exist; only ever grows by the few folders of the layout. */
+  private readonly folders = new Set<string>();
+
   constructor(private readonly folder: string) {}
 
   async get(name: string): Promise<Buffer | undefined> {
     try {
-      return await readFile(join(this.folder, name));
+      return readFileSync(join(this.folder, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw error;
@@ -28,11 +35,15 @@ export class FolderContentStore implements ContentStore {
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.folder, name);
-    await mkdir(dirname(path), { recursive: true });
+    const folder = dirname(path);
+    if (!this.folders.has(folder)) {
+      mkdirSync(folder, { recursive: true });
+      this.folders.add(folder);
+    }
     // Through a temporary name and a rename, so two writers of one file never leave half a file.
     const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await writeFile(temporary, bytes);
-    await rename(temporary, path);
+    writeFileSync(temporary, bytes);
+    renameSync(temporary, path);
   }
 
   async close(): Promise<void> {}

@@ -12,6 +12,8 @@ export interface StorageSettings {
   dataDir: string;
   /** A PostgreSQL connection address: data and content then live in that database. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL of this process. */
+  databasePoolSize?: number;
   /** The seed of an empty database. */
   seedFile?: string;
   now?: () => Date;
@@ -28,6 +30,7 @@ export async function openStorage(
   if (settings.databaseUrl) {
     const driver = new PostgresDriver({
       connectionString: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
       onError: settings.onDatabaseError,
     });
     const storage = new SqlStorage(driver, settings.now);

@@ -4,22 +4,29 @@ import type { SqlDriver, SqlQueries, SqlValue } from "./sql-driver";
 // Any fixed number: every server process of one database takes this lock for its schema and seed step.
 const schemaLockKey = 0x564b5453;
 
-/** "?" placeholders become PostgreSQL's "$1", "$2"…; our SQL has no "?" inside its texts. */
-const numbered = new Map<string, string>();
-function pgText(sql: string): string {
-  let text = numbered.get(sql);
-  if (text === undefined) {
+/**
+ * Each SQL text once as a named prepared statement (each connection parses and plans it once): "?"
+ * placeholders become PostgreSQL's "$1", "$2"…; our SQL has no "?" inside its texts.
+ */
+const prepared = new Map<string, { name: string; text: string }>();
+function statementOf(sql: string): { name: string; text: string } {
+  let statement = prepared.get(sql);
+  if (statement === undefined) {
     let n = 0;
-    text = sql.replace(/\?/g, () => `$${++n}`);
-    numbered.set(sql, text);
+    statement = { name: `lightstick_${prepared.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(sql, statement);
   }
-  return text;
+  return statement;
 }
 
 function queriesOf(client: pg.Pool | pg.PoolClient): SqlQueries {
   return {
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      const result = await client.query(pgText(sql), params as SqlValue[]);
+      // Statements of the schema step run once and take no values: no need to keep them prepared.
+      const result =
+        params.length === 0
+          ? await client.query(sql)
+          : await client.query({ ...statementOf(sql), values: params as SqlValue[] });
       return result.rows as T[];
     },
     async hasTable(name: string) {
@@ -31,7 +38,7 @@ function queriesOf(client: pg.Pool | pg.PoolClient): SqlQueries {
 
 export interface PostgresOptions {
   connectionString: string;
-  /** Connections of this process (default 10). */
+  /** Connections of this process (default 20). */
   poolSize?: number;
   onError?: (error: Error) => void;
 }
@@ -43,7 +50,7 @@ export class PostgresDriver implements SqlDriver {
   private readonly queries: SqlQueries;
 
   constructor(options: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize ?? 10 });
+    this.pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize ?? 20 });
     // An idle connection that breaks must not end the process; the next query gets a new one.
     this.pool.on("error", (error) => options.onError?.(error));
     this.queries = queriesOf(this.pool);

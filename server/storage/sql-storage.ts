@@ -109,6 +109,8 @@ export class SqlStorage implements Storage {
   readonly kind;
   /** The day whose passed concerts were moved on already: moving is idempotent, so this is only a shortcut. */
   private datesMovedOn = "";
+  /** Artists found once: they come with the seed and are never removed, so a hit needs no query. */
+  private readonly artists = new Set<string>();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -145,7 +147,10 @@ export class SqlStorage implements Storage {
   }
 
   async hasArtist(artist: string): Promise<boolean> {
-    return (await this.driver.all("SELECT artist FROM artist WHERE artist = ?", [artist])).length > 0;
+    if (this.artists.has(artist)) return true;
+    const found = (await this.driver.all("SELECT artist FROM artist WHERE artist = ?", [artist])).length > 0;
+    if (found) this.artists.add(artist);
+    return found;
   }
 
   newestFirmware(artist: string, ver: Ver): Promise<NewestFirmware | undefined> {
