@@ -2,7 +2,7 @@
 // and its seat's information, and downloads the show data of its own seat. One server process per
 // storage, on loopback, for a bounded time.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -12,6 +12,8 @@ import { startThrowawayPostgres } from "./throwaway-postgres";
 const fans = 200;
 const seconds = Number(process.env.RUSH_SECONDS ?? 10);
 const endpointSeconds = 2;
+/** The second run of each storage: server processes sharing the port and the database. */
+const processes = Number(process.env.RUSH_PROCESSES ?? 4);
 // Ports of this project's extra servers.
 const serverPort = Number(process.env.BENCH_PORT ?? 9118);
 const postgresPort = serverPort + 1;
@@ -86,9 +88,30 @@ const fanRequests = (concertId: string, today: string): autocannon.Request[] => 
   },
 ];
 
+/** The peak resident memory of a process and all its descendants (the server's worker processes), in MB. */
 function peakMemoryMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const family = [pid];
+  for (let i = 0; i < family.length; i++) {
+    for (const [child, parent] of parents) if (parent === family[i]) family.push(child);
+  }
+  let kb = 0;
+  for (const member of family) {
+    try {
+      kb += Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${member}/status`, "utf8"))?.[1] ?? 0);
+    } catch {
+      // ended meanwhile
+    }
+  }
   return kb / 1024;
 }
 
@@ -114,8 +137,9 @@ async function run(options: autocannon.Options) {
 
 const failures = (result: autocannon.Result) => result.errors + result.timeouts + result.non2xx;
 
-async function rush(storage: string, env: Record<string, string>): Promise<void> {
-  const { child, url } = await startServer(env);
+async function rush(storage: string, env: Record<string, string>, workers: number): Promise<void> {
+  const { child, url } = await startServer({ ...env, WORKERS: String(workers) });
+  const label = workers === 1 ? storage : `${storage}, ${workers} processes`;
   try {
     const today = new Date().toISOString().slice(0, 10);
     const list = (await (
@@ -130,10 +154,10 @@ async function rush(storage: string, env: Record<string, string>): Promise<void>
 
     const result = await run({ url, duration: seconds, requests: fanRequests(concertId, today) });
     console.log(
-      `server rush ${storage}: ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, errors ${failures(result)}`,
+      `server rush ${label}: ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, errors ${failures(result)}`,
     );
     // Where the time goes: each request of the round alone, at the same concurrency.
-    for (const [index, request] of fanRequests(concertId, today).entries()) {
+    for (const [index, request] of (workers === 1 ? fanRequests(concertId, today) : []).entries()) {
       const alone = await run({
         url,
         duration: endpointSeconds,
@@ -143,7 +167,7 @@ async function rush(storage: string, env: Record<string, string>): Promise<void>
         `server rush ${storage} ${request.path}${index === 0 ? "" : " (after firmware-info)"}: ${Math.round(alone.requests.average)} req/s, p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms, errors ${failures(alone)}`,
       );
     }
-    console.log(`server peak memory ${storage}: ${peakMemoryMb(child.pid!).toFixed(0)} MB`);
+    console.log(`server peak memory ${label}: ${peakMemoryMb(child.pid!).toFixed(0)} MB`);
   } finally {
     child.kill("SIGTERM");
     await new Promise((resolve) => child.once("exit", resolve));
@@ -175,7 +199,13 @@ const appDir = join(work, "app");
 mkdirSync(appDir);
 writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
 try {
-  await rush("sqlite", { APP_DIR: appDir, DATA_DIR: join(work, "data"), DATABASE_URL: "" });
+  for (const workers of [1, processes]) {
+    await rush(
+      "sqlite",
+      { APP_DIR: appDir, DATA_DIR: join(work, `data-${workers}`), DATABASE_URL: "" },
+      workers,
+    );
+  }
   const cluster = process.env.TEST_DATABASE_URL ? undefined : startThrowawayPostgres(postgresPort);
   const adminUrl = process.env.TEST_DATABASE_URL ?? cluster?.url;
   if (!adminUrl) {
@@ -183,15 +213,17 @@ try {
       "server rush postgresql: not run (no PostgreSQL: set TEST_DATABASE_URL or install postgresql)",
     );
   } else {
-    const database = await freshDatabase(adminUrl);
     try {
-      await rush("postgresql", {
-        APP_DIR: appDir,
-        DATA_DIR: join(work, "pg-data"),
-        DATABASE_URL: database.url,
-      });
+      for (const workers of [1, processes]) {
+        const database = await freshDatabase(adminUrl);
+        try {
+          const env = { APP_DIR: appDir, DATA_DIR: join(work, "pg-data"), DATABASE_URL: database.url };
+          await rush("postgresql", env, workers);
+        } finally {
+          await database.drop();
+        }
+      }
     } finally {
-      await database.drop();
       cluster?.stop();
     }
   }

@@ -1,10 +1,21 @@
+import cluster from "node:cluster";
 import { createServer } from "./app";
-import { configFromEnv } from "./config";
+import { ConfigError, configFromEnv } from "./config";
 import { FaultPlan, parseFaultRules } from "./faults";
 import { storeReleaseFromEnv } from "./routes/store-details";
 import { responsePolicyFromEnv } from "./static-files";
 
-async function main(): Promise<void> {
+/** WORKERS: how many server processes share the port (default 1: this process serves alone). */
+function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.WORKERS ?? "1";
+  const workers = Number(text);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new ConfigError(`WORKERS must be a whole number from 1 to 64, not "${text}"`);
+  }
+  return workers;
+}
+
+async function serve(): Promise<void> {
   const config = configFromEnv();
   const faults = new FaultPlan(parseFaultRules(process.env.FAULTS ?? ""));
   const app = await createServer({
@@ -16,7 +27,11 @@ async function main(): Promise<void> {
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`VANTIKA light-stick app and server at ${address}/ (API at ${address}/api)`);
+  if (cluster.isPrimary) {
+    console.log(`VANTIKA light-stick app and server at ${address}/ (API at ${address}/api)`);
+  } else {
+    process.send?.({ listening: address });
+  }
 
   const close = async () => {
     await app.close();
@@ -26,7 +41,54 @@ async function main(): Promise<void> {
   process.once("SIGTERM", close);
 }
 
-main().catch((error: unknown) => {
+/**
+ * Several processes on one port: each is a whole server on the shared database (they keep nothing
+ * between requests), so the primary only starts them, replaces one that dies, and stops them all.
+ */
+function superviseWorkers(count: number): void {
+  configFromEnv();
+  let stopping = false;
+  let announced = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on("message", (message: { listening?: string }) => {
+      if (message.listening && !announced) {
+        announced = true;
+        const address = message.listening;
+        console.log(
+          `VANTIKA light-stick app and server at ${address}/ (API at ${address}/api), ${count} processes`,
+        );
+      }
+    });
+  };
+  for (let i = 0; i < count; i++) start();
+  cluster.on("exit", (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // A worker that fails before it ever served (a wrong setting, no database) would fail again.
+    if (!announced) process.exit(code || 1);
+    console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
+    start();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+try {
+  const workers = cluster.isPrimary ? workersFromEnv() : 1;
+  if (workers > 1) superviseWorkers(workers);
+  else
+    serve().catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+} catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}

@@ -22,6 +22,7 @@ afterEach(async () => {
 function startServer(
   target: StorageTarget,
   appDir: string,
+  workers = 1,
 ): { address: Promise<string>; child: ChildProcess } {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
@@ -32,6 +33,7 @@ function startServer(
       DATA_DIR: target.dataDir,
       DATABASE_URL: target.databaseUrl ?? "",
       LOG_LEVEL: "error",
+      WORKERS: String(workers),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -106,6 +108,25 @@ describe.each(storageKinds)("two server processes on one %s database", (kind) =>
     );
     for (const { child } of servers) child.kill("SIGTERM");
     expect(await Promise.all(exits)).toEqual([0, 0]);
+  }, 30_000);
+});
+
+describe("WORKERS", () => {
+  it("starts that many processes on one port, which all serve and all stop on SIGTERM", async () => {
+    const target = await newStorageTarget("sqlite");
+    targets.push(target);
+    const appDir = join(target.dataDir, "app");
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const server = startServer(target, appDir, 3);
+    const address = await server.address;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post(address, "/recently-live", { artist })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    const exit = new Promise((resolve) => server.child.on("exit", (code) => resolve(code)));
+    server.child.kill("SIGTERM");
+    expect(await exit).toBe(0);
   }, 30_000);
 });
 
