@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
 import {
@@ -165,6 +166,37 @@ describe("the data folder", () => {
         expect(bytes.length).toBeGreaterThanOrEqual(500);
       }
     }
+  });
+
+  it("of the first layout (a row per seat) is made anew and keeps its usage counts", async () => {
+    const dataDir = freshDir();
+    const old = new Database(join(dataDir, "lightstick.sqlite"));
+    old.exec(`
+      CREATE TABLE artist (artist TEXT PRIMARY KEY);
+      CREATE TABLE content_file (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, size INTEGER NOT NULL);
+      CREATE TABLE firmware (artist TEXT REFERENCES artist(artist), file_id INTEGER REFERENCES content_file(id));
+      CREATE TABLE flash (artist TEXT REFERENCES artist(artist), file_id INTEGER REFERENCES content_file(id));
+      CREATE TABLE concert (concert_id TEXT PRIMARY KEY, artist TEXT REFERENCES artist(artist));
+      CREATE TABLE seat (concert_id TEXT REFERENCES concert(concert_id), light_uuid INTEGER);
+      CREATE TABLE usage (artist TEXT NOT NULL REFERENCES artist(artist), kind TEXT NOT NULL,
+        count INTEGER NOT NULL, PRIMARY KEY (artist, kind));
+      INSERT INTO artist VALUES ('vantika');
+      INSERT INTO concert VALUES ('10000001', 'vantika');
+      INSERT INTO seat VALUES ('10000001', 16909060);
+      INSERT INTO usage VALUES ('vantika', 'dimming', 7);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    const app = await testServer(dataDir);
+    const count = await app.inject({ method: "POST", url: "/api/app-dim1-once", payload: { artist } });
+    expect(count.json().count).toBe(8);
+    const list = await app.inject({
+      method: "POST",
+      url: "/api/concert-info-vk",
+      payload: { artist, date_after: "2000-01-01" },
+    });
+    expect(list.json().concertinfo).toHaveLength(2);
+    await app.close();
   });
 
   it.each([
