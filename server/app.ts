@@ -85,12 +85,18 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     now,
     onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),
   });
-  app.addHook("onClose", async () => {
+  const closeStorage = async () => {
     await store.close();
     await storage.close();
-  });
+  };
   const content = new ContentFiles(storage, store, app.log);
-  await content.makeMissing();
+  try {
+    await content.makeMissing();
+  } catch (error) {
+    await closeStorage();
+    throw error;
+  }
+  app.addHook("onClose", closeStorage);
   const routes = { storage, content, now };
   installErrorHandler(app);
   installFaultHooks(app, options.faults ?? new FaultPlan());
