@@ -33,7 +33,7 @@ export interface Timeouts {
 export const defaultTimeouts: Timeouts = {
   requestMs: 30_000,
   idleMs: 30_000,
-  keepAliveMs: 10_000,
+  keepAliveMs: 20_000,
   closeMs: 10_000,
 };
 

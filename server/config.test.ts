@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, configFromEnv, defaultTimeouts } from "./config";
+
+describe("the settings", () => {
+  it("read time-outs in seconds, fractions too, and keep the defaults for the others", () => {
+    const config = configFromEnv({ REQUEST_TIMEOUT: "45", CLOSE_TIMEOUT: "0.5" });
+    expect(config.timeouts).toEqual({ ...defaultTimeouts, requestMs: 45_000, closeMs: 500 });
+    expect(configFromEnv({}).databaseUrl).toBeUndefined();
+    expect(configFromEnv({ DATABASE_URL: "postgresql://u@127.0.0.1:5432/tour" }).databaseUrl).toBe(
+      "postgresql://u@127.0.0.1:5432/tour",
+    );
+  });
+
+  it.each([
+    [{ REQUEST_TIMEOUT: "0" }, "REQUEST_TIMEOUT must be a number of seconds"],
+    [{ IDLE_TIMEOUT: "soon" }, "IDLE_TIMEOUT must be a number of seconds"],
+    [{ KEEP_ALIVE_TIMEOUT: "7200" }, "KEEP_ALIVE_TIMEOUT must be a number of seconds"],
+    [{ DATABASE_URL: "mysql://127.0.0.1/x" }, "DATABASE_URL must be a postgresql:// address"],
+    [{ DATABASE_POOL_SIZE: "0" }, "DATABASE_POOL_SIZE must be a whole number"],
+  ])("stop the start on %j", (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(ConfigError);
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
