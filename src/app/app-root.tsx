@@ -14,7 +14,16 @@ export type { Screen } from "./app-navigator";
  * locale change, so a screen keeps its state while the locale files load) in a
  * phone-sized frame, with the virtual-stick panel beside it on a wide screen or behind a button on a narrow one.
  */
-export function AppRoot({ navigator, panel }: { navigator: Navigator<Screen>; panel?: ComponentChild }) {
+export function AppRoot({
+  navigator,
+  panel,
+  badge,
+}: {
+  navigator: Navigator<Screen>;
+  panel?: ComponentChild;
+  /** Which sticks the app talks to, shown over every screen. */
+  badge?: ComponentChild;
+}) {
   const stack = useRx(navigator.stack);
   useRx(translator.revision);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -27,6 +36,7 @@ export function AppRoot({ navigator, panel }: { navigator: Navigator<Screen>; pa
             {top.page.view({ entryId: top.id })}
           </div>
         )}
+        {badge}
         <ToastHost toasts={toasts} />
       </div>
       {panel && (

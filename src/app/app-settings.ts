@@ -33,3 +33,17 @@ export const linkTargets = {
 } as const;
 
 export type LinkButtonKey = keyof typeof linkTargets;
+
+/** "virtual" keeps the app on virtual sticks even where the page has Bluetooth; "auto" (default) does not. */
+export function sticksSetting(): "virtual" | "auto" {
+  return setting("STICKS", "auto") === "virtual" ? "virtual" : "auto";
+}
+
+/**
+ * Bytes one old-generation firmware chunk carries where the radio does not say (Web Bluetooth); the
+ * sticks take 244.
+ */
+export function bleMtuSetting(): number {
+  const value = Number(setting("BLE_MTU", "244"));
+  return Number.isInteger(value) && value >= 20 && value <= 512 ? value : 244;
+}

@@ -28,9 +28,6 @@ import { useStoreVersionLookup } from "../platform/store-version-lookup";
 import { parseLocale, translator } from "../platform/translations";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { useWakeLock, wakeLock } from "../platform/wake-lock";
-import { airFromSetup, airSetupParameter, defaultAir } from "../sim/air-setups";
-import { VirtualBleStatusProvider } from "../sim/virtual-ble-status-provider";
-import { VirtualPermissionService } from "../sim/virtual-permission-service";
 import { AppInfoModel } from "../skeleton/models/app-info-model";
 import { BleModel } from "../skeleton/models/ble-model";
 import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
@@ -43,25 +40,16 @@ import { LanguageTranslation } from "./helpers/language-translation";
 import { useWidgetModels } from "./helpers/widget-helper/widget-helper";
 import { InitialBindingModels } from "./initial-binding-models";
 import { appRoutes, splashPage } from "./routes";
+import { chooseStickPlatform } from "./stick-platform";
 import { installTestHook } from "./test-hook";
 import { followTypedRoutes } from "./typed-route";
+import { StickKindBadge } from "./views/stick-kind-badge";
 import { VirtualStickPanel } from "./views/virtual-stick-panel";
 import "./style.css";
 
 function logUnhandled(error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
   logger.e(`Unhandled exception\n${String(error)}\n${stack}`);
-}
-
-/** The virtual sticks: the platform on a computer and in tests; "?air=<set-up>" chooses who is around. */
-function virtualSticks() {
-  const setup = new URLSearchParams(location.search).get(airSetupParameter);
-  try {
-    return airFromSetup(setup);
-  } catch (error) {
-    logger.w(`${String(error)}; using the default sticks`);
-    return defaultAir();
-  }
 }
 
 /**
@@ -100,10 +88,10 @@ async function main(): Promise<void> {
     },
   });
 
-  const air = virtualSticks();
-  installLxBle3Plugin(air);
-  LxBle.bleStatusProvider = new VirtualBleStatusProvider();
-  LxBleAndroidPermission.permissionService = new VirtualPermissionService();
+  const sticks = await chooseStickPlatform();
+  installLxBle3Plugin(sticks.plugin);
+  LxBle.bleStatusProvider = sticks.statusProvider;
+  LxBleAndroidPermission.permissionService = sticks.permissionService;
 
   void wakeLock().enable();
   void orientationLock().allow(["portraitUp", "portraitDown"]);
@@ -121,13 +109,22 @@ async function main(): Promise<void> {
   }));
   for (const route of appRoutes()) appNavigator.addRoute(route);
   routeSystemBack(appNavigator as Navigator<unknown>);
-  installTestHook(air, appNavigator as Navigator<unknown>);
+  installTestHook(sticks, appNavigator as Navigator<unknown>);
   followTypedRoutes(appNavigator as Navigator<unknown>);
   void appNavigator.pushAll("PageSplash", () => splashPage());
   installWhenMainShows();
 
   const root = document.getElementById("app");
-  if (root) render(<AppRoot navigator={appNavigator} panel={<VirtualStickPanel air={air} />} />, root);
+  if (root) {
+    render(
+      <AppRoot
+        navigator={appNavigator}
+        badge={<StickKindBadge kind={sticks.kind} />}
+        panel={sticks.air && <VirtualStickPanel air={sticks.air} />}
+      />,
+      root,
+    );
+  }
 }
 
 main().catch(logUnhandled);

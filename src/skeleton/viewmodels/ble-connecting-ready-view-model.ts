@@ -1,4 +1,5 @@
 import type { LxBleDeviceInfo } from "../../lx_ble3/lx-ble-device-info";
+import { stickChooser } from "../../lx_ble3/stick-chooser";
 import { logger } from "../../lxlogger/lxlogger";
 import { Rx, type Unsubscribe } from "../../platform/rx";
 import { tr } from "../../platform/translations";
@@ -56,6 +57,8 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
    * disabled: a second connect would reach the stick after the flow has moved on and drop it mid-update.
    */
   #connecting = false;
+  /** The browser's chooser is open; a second press would only be refused by it. */
+  #choosing = false;
 
   override onInit(): void {
     super.onInit();
@@ -79,6 +82,12 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     if (!nearest) {
       if (this.bleModel.isConnecting || this.bleModel.isConnected) {
         this.buttonText.value = tr("lightStickV2Connecting");
+      } else if (stickChooser()) {
+        // Nothing can be heard without the browser's chooser: the button opens it.
+        this.buttonText.value = tr("chooseLightStick");
+        this.body3.value = tr("chooseLightStickHelp");
+        this.isButtonEnabled.value = !this.#choosing;
+        return;
       } else {
         this.buttonText.value = tr("lightStickNotFound");
         this.body3.value = tr("lightStickNotFoundCheckLightStick");
@@ -95,12 +104,27 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     }
   }
 
+  /** The stick the fan picks in the browser's chooser, where that is the way in; the press goes on with it. */
+  async #choose(): Promise<{ mac: string } | undefined> {
+    const chooser = stickChooser();
+    if (!chooser) return undefined;
+    this.#choosing = true;
+    const chosen = await chooser.choose(this.bleModel.lightStickName).finally(() => {
+      this.#choosing = false;
+    });
+    if (!chosen) {
+      this.buttonText.value = tr("chooseLightStick");
+      this.isButtonEnabled.value = true;
+    }
+    return chosen;
+  }
+
   /** Connects to the strongest stick heard at this moment; on success the server step follows. */
   async connect(): Promise<void> {
-    if (this.#connecting) return;
+    if (this.#connecting || this.#choosing) return;
     this.isButtonEnabled.value = false;
     this.buttonText.value = tr("lightStickV2Connecting");
-    const nearest = this.bleModel.scannedDevices.value[0];
+    const nearest = this.bleModel.scannedDevices.value[0] ?? (await this.#choose());
     if (!nearest) return;
     this.#connecting = true;
     let connected = false;
