@@ -80,14 +80,25 @@ async function chooseAndConnect(page: Page, stick: EmulatedStick): Promise<void>
   expect(await page.evaluate(() => window.vantika?.linkStatus())).toBe("connected");
 }
 
+/** Waits for the screen; on time-out the failure carries the end of the app's log. */
+async function onScreen(page: Page, name: string, timeout: number): Promise<void> {
+  try {
+    await expect.poll(async () => (await screen(page))?.name, { timeout }).toBe(name);
+  } catch (error) {
+    const log = (await appLog(page)).slice(-30).join("\n");
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${log}`);
+  }
+}
+
 const link = {
   fwVersion: (page: Page) => page.evaluate(() => window.vantika?.link.fwVersion.value),
 };
 
-test("the ready step finds a new-generation stick through the chooser and reaches the server step", async ({
+test("the connection flow on a new-generation stick: chooser, server step, firmware update, reconnect", async ({
   browser,
   page,
 }) => {
+  test.setTimeout(60_000);
   const stick = await openWith(browser, page, newStick);
   await expect(page.getByTestId("stick-kind")).toHaveText(en.sticksBluetooth);
   await expect(page.getByTestId("virtual-stick-toggle")).toHaveCount(0);
@@ -97,7 +108,10 @@ test("the ready step finds a new-generation stick through the chooser and reache
     const steps: string[] = [];
     window.seenSteps = steps;
     new MutationObserver(() => {
-      const step = document.querySelector<HTMLElement>("[data-testid=connecting-view]")?.dataset.step;
+      const view = document.querySelector<HTMLElement>(
+        "[data-testid=connecting-view], [data-testid=select-mode-view]",
+      );
+      const step = view?.dataset.step ?? view?.dataset.testid;
       if (step && steps.at(-1) !== step) steps.push(step);
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
@@ -110,20 +124,8 @@ test("the ready step finds a new-generation stick through the chooser and reache
   await button.locator("button").click();
 
   // The server step finds the stick's firmware older than the server's and moves on to update it.
-  await expect
-    .poll(async () => (await screen(page))?.name, { timeout: 20_000 })
-    .toBe("/lightstick_connect/fw_update");
-  expect(await page.evaluate(() => window.seenSteps)).toEqual([
-    "BleConnectingReadyViewModel",
-    "LightStickServerViewModel",
-    "BleConnectingFwUpdateViewModel",
-  ]);
+  await onScreen(page, "/lightstick_connect/fw_update", 20_000);
   expect(chooser.prompts).toBe(1);
-  const read = await page.evaluate(() => {
-    const l = window.vantika?.link;
-    return l && [l.fwVersion.value, l.flashId.value, l.concertId.value, l.seatInfo.value];
-  });
-  expect(read).toEqual(["FW_2.0.3", "22000001", "22000001", "00000AFF"]);
   expect(stick.reads.slice(0, 5)).toEqual([
     "fw_ver_check",
     "concert_id",
@@ -131,6 +133,23 @@ test("the ready step finds a new-generation stick through the chooser and reache
     "concert_seat_uuid",
     "concert_description",
   ]);
+  expect(await page.evaluate(() => window.vantika?.link.seatInfo.value)).toBe("00000AFF");
+
+  // The stick restarts with the new image and is away for a while: the reconnect step tries again until
+  // it answers, and the server step then finds the firmware current.
+  await onScreen(page, "/lightstick_connect/select_concert", 40_000);
+  expect(await page.evaluate(() => window.seenSteps)).toEqual([
+    "BleConnectingReadyViewModel",
+    "LightStickServerViewModel",
+    "BleConnectingFwUpdateViewModel",
+    "BleConnectingReconnectViewModel",
+    "LightStickServerViewModel",
+    "select-mode-view",
+  ]);
+  expect(stick.config.firmware).toBe("FW_2.1.0");
+  expect(await page.evaluate(() => window.vantika?.link.fwVersion.value)).toBe("FW_2.1.0");
+  expect(stick.refusedConnections).toBeGreaterThan(0);
+  expect(chooser.prompts).toBe(1);
   expect(stick.overlaps).toBe(0);
 });
 

@@ -2,6 +2,7 @@
 // characteristics of its generation's GATT table, answering reads from a small stick model and recording
 // every write with its write type.
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { contentKind, decodeFirmware, decodeShowData, firmwareText } from "../../src/lx_ble3/content-header";
 import { LxBleLightStickGatt } from "../../src/lx_ble3/lx-ble-lightstick-gatt";
 import { LxCrc32 } from "../../src/lx_ble3/lx-crc32";
 
@@ -39,10 +40,19 @@ export class EmulatedStick {
   answerMs = 3;
   /** Blocks the stick's show-data receiver expects (old generation). */
   flashBlocks = 0;
+  /** How long the stick stays away after a bootloader update before it takes connections again, in ms. */
+  restartMs = 3000;
+  /** Connection attempts the stick refused while restarting. */
+  refusedConnections = 0;
 
   readonly #tags = new Map<string, string>();
+  #routes: { tag: string; service: string; characteristic: string; notify: boolean }[] = [];
   #pending = 0;
   #flash = { introSeen: false, blocksTaken: 0, block: [] as number[], finalRead: false };
+  /** The bootloader's image so far, from the start byte on. */
+  #image: number[] | undefined;
+  #awayUntil = 0;
+  #servicesGone = false;
 
   private constructor(
     readonly session: CDPSession,
@@ -70,23 +80,54 @@ export class EmulatedStick {
         notify: route.notification === "true",
       };
     });
-    const services = [...new Set(routes.map((route) => route.service))];
+    stick.#routes = routes;
     await session.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address: config.address,
       name: config.name,
       manufacturerData: [],
-      knownServiceUuids: services,
+      knownServiceUuids: [...new Set(routes.map((route) => route.service))],
     });
-    const serviceIds = new Map<string, string>();
-    for (const service of services) {
-      const { serviceId } = await session.send("BluetoothEmulation.addService", {
-        address: config.address,
-        serviceUuid: service,
-      });
-      serviceIds.set(service, serviceId);
+    await stick.#addServices();
+    session.on("BluetoothEmulation.characteristicOperationReceived", (event) => stick.#operation(event));
+    session.on(
+      "BluetoothEmulation.gattOperationReceived",
+      (event) => void stick.#gattOperation(event.address, event.type),
+    );
+    return stick;
+  }
+
+  async #gattOperation(address: string, type: "connection" | "discovery"): Promise<void> {
+    if (address !== this.config.address) return;
+    // A restarting stick does not answer: the connection cannot be established (HCI 0x3E).
+    const away = type === "connection" && Date.now() < this.#awayUntil;
+    if (away) this.refusedConnections++;
+    // The emulation forgets a peripheral's services when its connection drops or fails, as a phone
+    // rediscovers a restarted stick's services: the stick offers them again when it takes a connection.
+    if (type === "connection") {
+      if (away) this.#servicesGone = true;
+      else if (this.#servicesGone) {
+        this.#servicesGone = false;
+        await this.#addServices();
+      }
     }
-    for (const route of routes) {
-      const { characteristicId } = await session.send("BluetoothEmulation.addCharacteristic", {
+    await this.session
+      .send("BluetoothEmulation.simulateGATTOperationResponse", { address, type, code: away ? 0x3e : 0 })
+      .catch(() => undefined);
+  }
+
+  /** Gives the peripheral its services and characteristics. */
+  async #addServices(): Promise<void> {
+    this.#tags.clear();
+    const serviceIds = new Map<string, string>();
+    for (const route of this.#routes) {
+      if (!serviceIds.has(route.service)) {
+        const { serviceId } = await this.session.send("BluetoothEmulation.addService", {
+          address: this.config.address,
+          serviceUuid: route.service,
+        });
+        serviceIds.set(route.service, serviceId);
+      }
+      const { characteristicId } = await this.session.send("BluetoothEmulation.addCharacteristic", {
         serviceId: serviceIds.get(route.service) ?? "",
         characteristicUuid: route.characteristic,
         properties: {
@@ -96,17 +137,14 @@ export class EmulatedStick {
           notify: route.notify,
         },
       });
-      stick.#tags.set(characteristicId, route.tag);
+      this.#tags.set(characteristicId, route.tag);
     }
-    session.on("BluetoothEmulation.characteristicOperationReceived", (event) => stick.#operation(event));
-    return stick;
   }
 
-  /** Drops the connection, as a stick that is switched off. */
-  disconnect(): Promise<unknown> {
-    return this.session.send("BluetoothEmulation.simulateGATTDisconnection", {
-      address: this.config.address,
-    });
+  /** Drops the connection, as a stick that is switched off; it can be connected again at once. */
+  async disconnect(): Promise<void> {
+    this.#servicesGone = true;
+    await this.session.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.config.address });
   }
 
   writesTo(tag: string): RecordedWrite[] {
@@ -170,7 +208,11 @@ export class EmulatedStick {
   /** The old generation's show-data receiver: intro, then blocks of packets each closed by its CRC packet. */
   #take(tag: string, bytes: number[]): void {
     const flash = this.#flash;
-    if (tag === "otaFlashInfo") {
+    if (tag === "OTA control" && bytes[0] === 0) this.#image = [];
+    else if (tag === "OTA data") this.#image?.push(...bytes);
+    else if (tag === "OTA control" && bytes[0] === 3 && this.#image)
+      this.#restartWith(Uint8Array.from(this.#image));
+    else if (tag === "otaFlashInfo") {
       this.#flash = { introSeen: true, blocksTaken: 0, block: [], finalRead: false };
     } else if (tag === "otaFlashData") {
       if (bytes.length === flashCrcLength && flash.block.length % 256 === 0 && flash.block.length > 0) {
@@ -182,6 +224,19 @@ export class EmulatedStick {
         if (flash.block.length > flashBlockLength) flash.block = [];
       }
     }
+  }
+
+  /** A good image takes effect: the stick restarts with it, away for `restartMs`. */
+  #restartWith(image: Uint8Array): void {
+    this.#image = undefined;
+    const kind = contentKind(image);
+    if (kind === "firmware") this.config.firmware = firmwareText(decodeFirmware(image));
+    else if (kind === "showData") {
+      const header = decodeShowData(image);
+      this.config.values = { ...this.config.values, concert_id: idBytes(header.flashId) };
+    } else return;
+    this.#awayUntil = Date.now() + 200 + this.restartMs;
+    setTimeout(() => void this.disconnect().catch(() => undefined), 200);
   }
 
   #flashStatus(): number[] {
@@ -197,19 +252,16 @@ export class EmulatedStick {
   }
 }
 
+/** An id's four bytes as the stick holds them, least significant first. */
+function idBytes(text: string): number[] {
+  const value = Number.parseInt(text, 16) >>> 0;
+  return [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24];
+}
+
 /** Emulation on the browser's session, with a powered-on central; before the page loads. */
 export async function emulateBluetooth(browser: Browser): Promise<CDPSession> {
   const session = await browser.newBrowserCDPSession();
   await session.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
-  session.on("BluetoothEmulation.gattOperationReceived", (event) => {
-    session
-      .send("BluetoothEmulation.simulateGATTOperationResponse", {
-        address: event.address,
-        type: event.type,
-        code: 0,
-      })
-      .catch(() => undefined);
-  });
   return session;
 }
 

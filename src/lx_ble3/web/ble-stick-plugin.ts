@@ -189,10 +189,11 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   }
 
   async #stopScan(): Promise<boolean> {
+    // Web Bluetooth has no scan to stop: a chosen stick stays known, and is offered again (the reconnect
+    // step retries its connection) whenever it is not connected.
+    if (this.kind === "web") return true;
     this.#scanPrefix = undefined;
-    if (this.#reportTimer !== undefined) clearInterval(this.#reportTimer);
-    this.#reportTimer = undefined;
-    if (this.kind === "native") await this.#central.stopLEScan();
+    await this.#central.stopLEScan();
     return true;
   }
 
@@ -262,15 +263,17 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     const { mac } = connection;
     await this.#central.connect(mac, () => this.#dropped(connection), { timeout: this.#connectTimeOutMs });
     if (connection.ended) throw new LxBleError("channel", "The stick dropped the connection at once");
-    try {
-      for (const service of await this.#central.getServices(mac)) {
-        for (const characteristic of service.characteristics) {
-          connection.properties.set(key(service.uuid, characteristic.uuid), characteristic.properties);
-        }
+    // Until the services are found nothing can be read: a stick still starting up fails the connect here.
+    const found = new Set<string>();
+    for (const service of await this.#central.getServices(mac)) {
+      found.add(service.uuid.toLowerCase());
+      for (const characteristic of service.characteristics) {
+        connection.properties.set(key(service.uuid, characteristic.uuid), characteristic.properties);
       }
-    } catch (error) {
-      // Writes then go with response, which every writable characteristic takes.
-      logger.w(`service discovery failed : ${errorText(error)}`);
+    }
+    const wanted = servicesOf(connection.routes.values());
+    if (!wanted.some((service) => found.has(service))) {
+      throw new LxBleError("channel", `The stick offers none of the services ${wanted.join(", ")}`);
     }
     for (const [tag, route] of connection.routes) {
       if (!route.notify) continue;
