@@ -294,3 +294,22 @@ test("an old-generation stick: firmware chunks of the MTU setting, and a show-da
   expect(packets.every((write) => write.writeType === "write-without-response")).toBe(true);
   expect(stick.overlaps).toBe(0);
 });
+
+test("?air= keeps the app on virtual sticks even where the page has Bluetooth", async ({ page }) => {
+  await page.goto("/?air=one-new");
+  await expect(page.getByTestId("stick-kind")).toHaveAttribute("data-kind", "virtual");
+  await expect(page.getByTestId("virtual-stick-toggle")).toBeVisible();
+});
+
+test("a fan who closes the chooser can open it again", async ({ browser, page }) => {
+  await openWith(browser, page, newStick);
+  const chooser = await answerChooser(page, newStick.address, "cancel");
+  await page.getByTestId("drawer_mainbutton1").click();
+  const button = page.getByTestId("connecting-button");
+  await expect(button).toHaveAttribute("data-enabled", "true");
+  await button.locator("button").click();
+  await expect.poll(() => chooser.prompts).toBe(1);
+  await expect(button).toHaveAttribute("data-enabled", "true");
+  await expect(button).toHaveText(en.chooseLightStick);
+  expect((await screen(page))?.name).toBe("/lightstick_connect/ready");
+});

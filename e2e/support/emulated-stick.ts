@@ -265,8 +265,12 @@ export async function emulateBluetooth(browser: Browser): Promise<CDPSession> {
   return session;
 }
 
-/** Answers the page's device chooser with the stick of `address`, each prompt once. */
-export async function answerChooser(page: Page, address: string): Promise<{ prompts: number }> {
+/** Answers the page's device chooser with the stick of `address` (or cancels it), each prompt once. */
+export async function answerChooser(
+  page: Page,
+  address: string,
+  answer: "select" | "cancel" = "select",
+): Promise<{ prompts: number }> {
   const session = await page.context().newCDPSession(page);
   await session.send("DeviceAccess.enable");
   const answered = new Set<string>();
@@ -278,7 +282,9 @@ export async function answerChooser(page: Page, address: string): Promise<{ prom
     if (!device) return;
     answered.add(event.id);
     seen.prompts++;
-    void session.send("DeviceAccess.selectPrompt", { id: event.id, deviceId: device.id });
+    void (answer === "cancel"
+      ? session.send("DeviceAccess.cancelPrompt", { id: event.id })
+      : session.send("DeviceAccess.selectPrompt", { id: event.id, deviceId: device.id }));
   });
   return seen;
 }

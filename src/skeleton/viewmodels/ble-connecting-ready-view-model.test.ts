@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ChosenStick } from "../../lx_ble3/stick-chooser";
+import { useStickChooser } from "../../lx_ble3/stick-chooser";
 import { tr } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import { VirtualAir } from "../../sim/virtual-air";
@@ -9,7 +11,10 @@ import { connectingRoutes } from "./connecting-routes";
 let rig: FlowRig;
 
 beforeEach(() => useFlowTimers());
-afterEach(() => rig?.dispose());
+afterEach(() => {
+  useStickChooser(undefined);
+  rig?.dispose();
+});
 
 function airWith(...rssis: number[]): VirtualAir {
   const air = new VirtualAir({ rssiJitter: 0 });
@@ -141,6 +146,35 @@ describe("the ready step", () => {
     step.pressButton();
     expect(step.isButtonEnabled.value).toBe(false);
     await rig.pass(50);
+    expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(0);
+  });
+
+  it("where the browser's chooser is the way in, the button opens it; a cancelled chooser offers it again", async () => {
+    const asked: string[] = [];
+    let answer: (stick: ChosenStick | undefined) => void = () => {};
+    useStickChooser({
+      choose: (prefix) => {
+        asked.push(prefix);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    });
+    const air = airWith();
+    const step = await readyStep(air);
+    await rig.pass(700);
+    expect([step.body3.value, step.buttonText.value, step.isButtonEnabled.value]).toEqual([
+      tr("chooseLightStickHelp"),
+      tr("chooseLightStick"),
+      true,
+    ]);
+    step.pressButton();
+    // While the chooser is open the refreshes keep the button off: a second press would only be refused.
+    await rig.pass(1200);
+    expect([asked, step.isButtonEnabled.value]).toEqual([["VANTIKA_LIGHTSTICK"], false]);
+    answer(undefined);
+    await rig.pass(700);
+    expect([step.buttonText.value, step.isButtonEnabled.value]).toEqual([tr("chooseLightStick"), true]);
     expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(0);
   });
 });
