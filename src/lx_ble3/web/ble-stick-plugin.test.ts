@@ -52,11 +52,19 @@ class ScriptedRadio implements BleCentral {
     return this.#call("requestLEScan", [options], undefined);
   };
   stopLEScan = () => this.#call("stopLEScan", [], undefined);
+  #abortConnect: ((error: Error) => void) | undefined;
   connect = (deviceId: string, onDisconnect?: (id: string) => void) => {
     this.drop = () => onDisconnect?.(deviceId);
-    return this.#call("connect", [deviceId], undefined);
+    // As in a browser, a disconnect aborts a connect still under way.
+    const aborted = new Promise<never>((_, reject) => {
+      this.#abortConnect = reject;
+    });
+    return Promise.race([this.#call("connect", [deviceId], undefined), aborted]);
   };
-  disconnect = (deviceId: string) => this.#call("disconnect", [deviceId], undefined);
+  disconnect = (deviceId: string) => {
+    this.#abortConnect?.(new Error("aborted"));
+    return this.#call("disconnect", [deviceId], undefined);
+  };
   getServices = () => this.#call("getServices", [], this.services);
   getMtu = () => this.#call("getMtu", [], this.mtu);
   read = (_: string, __: string, characteristic: string) =>
@@ -192,6 +200,32 @@ describe("the real-stick adapter in the app shell", () => {
     await expect(write).rejects.toThrow("The connection to the stick was lost");
     expect(await plugin.invokeMethod("nativeDisconnect", undefined)).toBe(true);
     expect(events.status).toEqual([{ cmd: "connectionStatus", status: "disconnected" }]);
+  });
+});
+
+describe("connecting", () => {
+  it("a disconnect while the connect is under way cancels it: the connect fails and the stick is not held", async () => {
+    const { radio, plugin, events } = rig();
+    radio.hang.add("connect");
+    const connect = plugin.invokeMethod("nativeConnectToDevice", { mac: "D0:01", gatt: oldTable });
+    expect(await plugin.invokeMethod("nativeDisconnect", undefined)).toBe(true);
+    await expect(connect).rejects.toThrow("Connecting to D0:01 failed");
+    expect(events.status).toEqual([
+      { cmd: "connectionStatus", status: "connecting" },
+      { cmd: "connectionStatus", status: "disconnected" },
+    ]);
+    await expect(plugin.invokeMethod("nativeRead", { tag: "flashId" })).rejects.toThrow(
+      "No stick is connected",
+    );
+  });
+
+  it("a stick without the table's services fails the connect, so it is tried again later", async () => {
+    const { radio, plugin } = rig();
+    radio.services = [];
+    await expect(
+      plugin.invokeMethod("nativeConnectToDevice", { mac: "D0:01", gatt: oldTable }),
+    ).rejects.toThrow("offers none of the services");
+    expect(radio.calls.at(-1)).toEqual(["disconnect", "D0:01"]);
   });
 });
 

@@ -93,7 +93,8 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   /** Sticks chosen in the browser's chooser; the only ones Web Bluetooth lets the page reach. */
   readonly #chosen = new Set<string>();
   #connection: Connection | undefined;
-  #connecting: string | undefined;
+  /** The connection being made; a disconnect meanwhile cancels it. */
+  #pending: Connection | undefined;
   #scanPrefix: string | undefined;
   #reportTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -107,11 +108,6 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     this.#chosenReportMs = options.chosenReportMs ?? 250;
   }
 
-  /** Web Bluetooth cannot scan openly: the fan picks the stick in the browser's chooser. */
-  get needsChooser(): boolean {
-    return this.kind === "web";
-  }
-
   eventChannel(name: LxBle3EventChannelName): EventStream<string> {
     return this.#channels[name];
   }
@@ -120,10 +116,10 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     method: M,
     args: LxBle3MethodArguments[M],
   ): Promise<LxBle3MethodResults[M] | null | undefined> {
-    return (await this.#invoke(method, args as never)) as LxBle3MethodResults[M] | null;
+    return (await this.#invoke(method, args)) as LxBle3MethodResults[M] | null;
   }
 
-  async #invoke(method: LxBle3Method, args: Record<string, never> | undefined): Promise<unknown> {
+  async #invoke(method: LxBle3Method, args: unknown): Promise<unknown> {
     const a = (args ?? {}) as Record<string, unknown>;
     switch (method) {
       case "nativeStartScan":
@@ -210,7 +206,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     if (prefix === undefined) return;
     for (const mac of this.#chosen) {
       const name = this.#names.get(mac) ?? "";
-      if (!name.startsWith(prefix) || this.#connection?.mac === mac || this.#connecting === mac) continue;
+      if (!name.startsWith(prefix) || this.#connection?.mac === mac || this.#pending?.mac === mac) continue;
       this.#scanEvent({ name, mac, rssi: this.#chosenRssi });
     }
   }
@@ -224,29 +220,28 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   async #connect(mac: string, gatt: string): Promise<boolean> {
     const routes = parseGattRoutes(gatt);
     if (!mac) throw new LxBleError("channel", "nativeConnectToDevice needs an address");
-    if (this.#connecting !== undefined) throw new LxBleError("channel", "A connect is already under way");
+    if (this.#pending) throw new LxBleError("channel", "A connect is already under way");
     if (this.kind === "web" && !this.#chosen.has(mac))
       throw new LxBleError("channel", `The stick ${mac} was not chosen in this browser`);
-    this.#connecting = mac;
+    const connection: Connection = {
+      mac,
+      name: this.#names.get(mac) ?? "",
+      routes,
+      properties: new Map(),
+      queue: new GattQueue(this.#operationTimeOutMs, (what) => this.#wedged(connection, what)),
+      mtu: undefined,
+      ended: false,
+    };
+    if (this.#connection) await this.#disconnect();
+    this.#pending = connection;
     try {
-      if (this.#connection) await this.#disconnect();
       this.#status("connecting");
-      const connection: Connection = {
-        mac,
-        name: this.#names.get(mac) ?? "",
-        routes,
-        properties: new Map(),
-        queue: new GattQueue(this.#operationTimeOutMs, (what) => this.#wedged(connection, what)),
-        mtu: undefined,
-        ended: false,
-      };
       try {
         await withTimeOut(this.#open(connection), this.#connectTimeOutMs, `Connecting to ${mac} timed out`);
+        if (connection.ended) throw new LxBleError("channel", "cancelled by a disconnect");
       } catch (error) {
-        connection.ended = true;
-        connection.queue.close(`The connect to ${mac} failed`);
+        this.#end(connection, `The connect to ${mac} failed`);
         await this.#central.disconnect(mac).catch(() => undefined);
-        this.#status("disconnected");
         throw new LxBleError("channel", `Connecting to ${mac} failed: ${errorText(error)}`);
       }
       this.#connection = connection;
@@ -254,7 +249,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
       this.#status("connected", connection.name, "onServicesDiscovered");
       return true;
     } finally {
-      this.#connecting = undefined;
+      this.#pending = undefined;
     }
   }
 
@@ -262,7 +257,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   async #open(connection: Connection): Promise<void> {
     const { mac } = connection;
     await this.#central.connect(mac, () => this.#dropped(connection), { timeout: this.#connectTimeOutMs });
-    if (connection.ended) throw new LxBleError("channel", "The stick dropped the connection at once");
+    if (connection.ended) throw new LxBleError("channel", "The connection ended at once");
     // Until the services are found nothing can be read: a stick still starting up fails the connect here.
     const found = new Set<string>();
     for (const service of await this.#central.getServices(mac)) {
@@ -299,7 +294,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   }
 
   async #disconnect(): Promise<boolean> {
-    const connection = this.#connection;
+    const connection = this.#connection ?? this.#pending;
     if (!connection) return true;
     this.#end(connection, "The connection was closed");
     try {
@@ -355,7 +350,9 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   }
 
   async #write(tag: string, bytes: number[]): Promise<boolean> {
-    if (!Array.isArray(bytes)) throw new LxBleError("invalidBytes", '"bytes" must be a list of byte values');
+    if (!Array.isArray(bytes) || !bytes.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)) {
+      throw new LxBleError("invalidBytes", '"bytes" must be a list of integers 0 to 255');
+    }
     const { connection, route } = this.#route(tag);
     const properties = connection.properties.get(key(route.service, route.characteristic));
     const unanswered =
