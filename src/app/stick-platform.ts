@@ -60,16 +60,14 @@ export async function chooseStickPlatform(
   let statusProvider: BleStatusProvider;
   let permissionService: PermissionService;
   if (kind === "native") {
-    let granted = true;
-    try {
-      // Asks for the Bluetooth permissions in one system dialog.
+    // The plugin asks for the Bluetooth permissions in one system dialog when it is initialised: that is
+    // the link's permission step, after the first screen is up, not before it.
+    const adapter = new BluetoothAdapterStatus();
+    permissionService = new BluetoothPermissionService(async () => {
       await BleClient.initialize({ androidNeverForLocation: true });
-    } catch (error) {
-      logger.w(`Bluetooth not initialised : ${String(error)}`);
-      granted = false;
-    }
-    permissionService = new BluetoothPermissionService(() => BleClient.initialize(), granted);
-    statusProvider = await BluetoothAdapterStatus.ofNative(BleClient);
+      await adapter.followNative(BleClient);
+    });
+    statusProvider = adapter;
   } else {
     permissionService = new BluetoothPermissionService(async () => {}, true);
     const bluetooth = webBluetooth();

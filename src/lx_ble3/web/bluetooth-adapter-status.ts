@@ -19,19 +19,17 @@ export class BluetoothAdapterStatus implements BleStatusProvider {
     this.statusStream.add(status);
   }
 
-  /** Follows the app shell's radio: on or off. */
-  static async ofNative(
+  /** From now on follows the app shell's radio, on or off; the plugin must be initialised first. */
+  async followNative(
     central: Pick<BleClientInterface, "isEnabled" | "startEnabledNotifications">,
-  ): Promise<BluetoothAdapterStatus> {
-    const adapter = new BluetoothAdapterStatus();
+  ): Promise<void> {
     try {
-      adapter.set((await central.isEnabled()) ? "ready" : "poweredOff");
-      await central.startEnabledNotifications((enabled) => adapter.set(enabled ? "ready" : "poweredOff"));
+      this.set((await central.isEnabled()) ? "ready" : "poweredOff");
+      await central.startEnabledNotifications((enabled) => this.set(enabled ? "ready" : "poweredOff"));
     } catch (error) {
       logger.w(`Bluetooth state not available : ${errorText(error)}`);
-      adapter.set("unsupported");
+      this.set("unsupported");
     }
-    return adapter;
   }
 
   /** Follows the browser's view of the radio: an adapter present or not. */

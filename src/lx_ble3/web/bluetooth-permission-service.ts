@@ -18,6 +18,8 @@ const bluetoothPermissions: ReadonlySet<PermissionName> = new Set([
  */
 export class BluetoothPermissionService implements PermissionService {
   #granted: boolean;
+  /** One dialog per run, whatever the answer: the step asks for five permissions that it covers at once. */
+  #asking: Promise<void> | undefined;
 
   constructor(
     readonly initialize: () => Promise<void>,
@@ -33,12 +35,13 @@ export class BluetoothPermissionService implements PermissionService {
 
   async request(permission: PermissionName): Promise<PermissionStatusName> {
     if (!this.#granted && bluetoothPermissions.has(permission)) {
-      try {
-        await this.initialize();
-        this.#granted = true;
-      } catch (error) {
-        logger.w(`Bluetooth permission refused : ${errorText(error)}`);
-      }
+      this.#asking ??= this.initialize().then(
+        () => {
+          this.#granted = true;
+        },
+        (error: unknown) => logger.w(`Bluetooth permission refused : ${errorText(error)}`),
+      );
+      await this.#asking;
     }
     return this.status(permission);
   }
