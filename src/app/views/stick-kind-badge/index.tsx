@@ -13,12 +13,7 @@ const texts: Record<StickPlatformKind, string> = {
 export function StickKindBadge({ kind }: { kind: StickPlatformKind }) {
   useRx(translator.revision);
   return (
-    <div
-      class={`stick-kind-badge stick-kind-${kind}`}
-      role="status"
-      data-testid="stick-kind"
-      data-kind={kind}
-    >
+    <div class={`stick-kind-badge stick-kind-${kind}`} data-testid="stick-kind" data-kind={kind}>
       {tr(texts[kind])}
     </div>
   );
