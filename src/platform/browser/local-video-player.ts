@@ -1,0 +1,117 @@
+import type { Unsubscribe } from "../rx";
+import type { VideoPlayer, VideoPlayerEvent, VideoService } from "../video-player";
+import { ProgressTicker } from "./progress-ticker";
+
+/** The music videos as clips shipped with the app, played by the page's video element: no network needed. */
+export class LocalVideoService implements VideoService {
+  /** `clips`: the clip's address by video id. */
+  constructor(private readonly clips: Readonly<Record<string, string>>) {}
+
+  async open(videoId: string): Promise<VideoPlayer> {
+    const clip = this.clips[videoId];
+    if (clip === undefined) throw new Error(`No clip for the video ${videoId}`);
+    return new LocalVideoPlayer(clip);
+  }
+}
+
+// HAVE_FUTURE_DATA: enough is loaded to move on from the current position.
+const canMoveOn = 3;
+
+export class LocalVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  readonly #listeners = new Set<(event: VideoPlayerEvent) => void>();
+  readonly #ticker = new ProgressTicker(() => this.#emit({ type: "progress", positionMs: this.positionMs }));
+  #buffering = false;
+  #loadedOnce = false;
+
+  constructor(clip: string) {
+    const video = document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.controls = true;
+    video.preload = "metadata";
+    video.disableRemotePlayback = true;
+    video.setAttribute("controlslist", "nodownload noremoteplayback");
+    video.src = clip;
+    this.element = video;
+
+    video.addEventListener("play", () => {
+      this.#ticker.start();
+      this.#emit({ type: "play" });
+      // The first play loads the clip: it buffers, and says when it is done even if the data was in already.
+      if (this.#loadedOnce) return;
+      this.#startBuffering();
+      if (video.readyState >= canMoveOn) this.#endBuffering();
+    });
+    video.addEventListener("pause", () => {
+      this.#ticker.stop();
+      this.#emit({ type: "pause" });
+    });
+    video.addEventListener("waiting", () => this.#startBuffering());
+    for (const ready of ["canplay", "canplaythrough", "playing"]) {
+      video.addEventListener(ready, () => {
+        if (this.#buffering && video.readyState >= canMoveOn) this.#endBuffering();
+      });
+    }
+    video.addEventListener("ended", () => {
+      this.#ticker.stop();
+      this.#emit({ type: "finished" });
+    });
+  }
+
+  get isPlaying(): boolean {
+    const video = this.element;
+    return !video.paused && !video.ended && !this.#buffering;
+  }
+
+  get positionMs(): number {
+    return this.element.currentTime * 1000;
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch {
+      // A pause that came before the picture could start; the player's own events tell the rest.
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The clips carry no sound and the element stays muted: the local track is the sound.
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  addEventListener(listener: (event: VideoPlayerEvent) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  attach(host: object): void {
+    const parent = host as HTMLElement;
+    if (this.element.parentElement !== parent) parent.appendChild(this.element);
+  }
+
+  detach(): void {
+    this.element.remove();
+  }
+
+  #endBuffering(): void {
+    this.#buffering = false;
+    this.#loadedOnce = true;
+    this.#emit({ type: "bufferingEnd" });
+  }
+
+  #startBuffering(): void {
+    if (this.#buffering) return;
+    this.#buffering = true;
+    this.#emit({ type: "bufferingStart" });
+  }
+
+  #emit(event: VideoPlayerEvent): void {
+    for (const listener of [...this.#listeners]) listener(event);
+  }
+}
