@@ -60,11 +60,14 @@ test("with no stick connected the main page lists its items in order and its lin
 }) => {
   await stayOnLoopback(page);
   await openWithClock(page);
+  // The music videos come in once their code has loaded; the paused clock keeps them thumbnails.
+  await expect(page.getByTestId("mv-thumb-4")).toBeAttached();
   expect(await items(page)).toEqual([
     "Light Stick",
     "drawer_mainbutton1",
     "drawer_info_guidebtn",
     "Live React M/V",
+    ...[0, 1, 2, 3, 4].map((card) => `mv-thumb-${card}`),
     "Self Mode & Color",
     "@VANTIKA",
     ...linkKeys.slice(0, 4),

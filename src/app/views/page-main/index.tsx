@@ -21,6 +21,7 @@ import {
 import { categoryTextStyle } from "../../helpers/widget-helper/text-styles";
 import { openFaq } from "../page-faq/open-faq";
 import { PageSelfMode } from "../page-self-mode";
+import { LazyPageYoutube } from "../page-youtube/lazy-page-youtube";
 import { UpdateDialog } from "../update-dialog";
 import "./style.css";
 
@@ -135,6 +136,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
         )}
         <Gap h={50} />
         {title("Live React M/V")}
+        {linkStatus === LxBleConnectionStatus.disconnected && <LazyPageYoutube />}
         <Gap h={15} />
         {linkStatus === LxBleConnectionStatus.connected && (
           <p class="pm-mv-note" data-testid="mv-note">
