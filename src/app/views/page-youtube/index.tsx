@@ -195,6 +195,7 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
           }}
         >
           <img src={asset(controller.thumbnailAsset)} alt="" draggable={false} />
+          <span class="py-play py-play-badge" aria-hidden="true" />
         </button>
       )}
       <Gap h={20} />
