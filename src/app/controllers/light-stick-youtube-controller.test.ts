@@ -1,52 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
-import { useAudioPlayers } from "../../platform/audio-player";
-import { type HtmlAudioPlayer, HtmlAudioPlayers } from "../../platform/browser/html-audio-player";
-import { type LocalVideoPlayer, LocalVideoService } from "../../platform/browser/local-video-player";
-import { useVideoService } from "../../platform/video-player";
 import { LightStickYoutubeController } from "./light-stick-youtube-controller";
+import { loaded, playingAt, useLocalPlayers } from "./light-stick-youtube-controller.fixture";
 
-const clips = { clipAAAAAAA: "/mv/a.mp4", clipBBBBBBB: "/mv/b.mp4", clipCCCCCCC: "/mv/c.mp4" };
 let log: LxLoggerOutputMemory;
 
 beforeEach(() => {
   vi.useFakeTimers();
   log = new LxLoggerOutputMemory();
   logger.memoryOutput = log;
-  useVideoService(new LocalVideoService(clips));
-  useAudioPlayers(new HtmlAudioPlayers((path) => `/${path}`));
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  useLocalPlayers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   logger.memoryOutput = undefined;
 });
-
-/** A controller whose clip is loaded (happy-dom's media never loads by itself), with its two elements. */
-async function loaded(videoId: keyof typeof clips, offsetMs = -2200) {
-  const controller = new LightStickYoutubeController(
-    videoId,
-    `music/0${Object.keys(clips).indexOf(videoId) + 1}_song.mp3`,
-    "assets/images/song_thumbnail.jpg",
-    "VANTIKA - Song",
-    offsetMs,
-  );
-  await controller.initialized;
-  const video = (controller.videoPlayer as LocalVideoPlayer).element;
-  Object.defineProperty(video, "readyState", { configurable: true, get: () => 4 });
-  const audio = (controller.audioPlayer as HtmlAudioPlayer).element;
-  return { controller, video, audio };
-}
-
-/** Lets the video play with `selected` set, then moves its clock to `videoMs` and lets one progress event come. */
-async function playingAt(rig: Awaited<ReturnType<typeof loaded>>, videoMs: number) {
-  rig.controller.selected.value = true;
-  await rig.video.play();
-  rig.video.currentTime = videoMs / 1000;
-  await vi.advanceTimersByTimeAsync(250);
-}
 
 describe("a progress event corrects the local track only when it is more than 500 ms off", () => {
   // Offset -2200 ms: the video position is the shifted position + 2200.
