@@ -176,6 +176,13 @@ test("the row has no ends: left of the first card is the fifth, right of the fif
   // A short nudge is no swipe: the row springs back.
   await swipe(page, -30);
   await expect.poll(() => centredCard(page)).toBe(0);
+
+  // A tap on the neighbour peeking in at the right brings it in without playing it.
+  const pager = (await page.getByTestId("mv-pager").boundingBox())!;
+  await page.touchscreen.tap(pager.x + pager.width - 6, pager.y + pager.height * 0.3);
+  await expect(page.getByTestId("mv-pager")).toHaveAttribute("data-page", "1");
+  await page.waitForTimeout(300);
+  expect(await allPaused(page)).toBe(true);
 });
 
 test("connecting a stick hides the section and stops the music; back without it, the cards are thumbnails", async ({

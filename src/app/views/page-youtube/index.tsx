@@ -13,6 +13,8 @@ import "./style.css";
 const settleMs = 260;
 // A finger that moves this far sideways before it moves as far down is swiping the row, not the page.
 const dragStartPx = 8;
+// The height of the video element's own control bar, at its bottom.
+const controlBarPx = 48;
 
 /** The main page's music videos: an endless row of five cards, each a thumbnail until chosen, then its player. */
 export function PageYoutube() {
@@ -83,6 +85,7 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
   const onPointerDown = (event: PointerEvent) => {
     // A second finger during a swipe changes nothing; any other touch starts afresh.
     if (drag.current?.dragging || (event.pointerType === "mouse" && event.button !== 0)) return;
+    if (onPlayerControls(event)) return;
     cancelAnimationFrame(animation.current);
     drag.current = {
       pointerId: event.pointerId,
@@ -108,7 +111,16 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = undefined;
-    if (!current.dragging) return;
+    if (!current.dragging) {
+      // A tap on a neighbour peeking in at the side brings it in; it does not play it.
+      const tapped = (event.target as Element | null)?.closest<HTMLElement>(".py-page")?.dataset.index;
+      const slot = tapped === undefined ? 0 : cardSlot(Number(tapped), positionRef.current, count);
+      if (event.type === "pointerup" && Math.abs(slot) > 0.5) {
+        swallowClick.current = true;
+        settle(Math.round(positionRef.current + slot));
+      }
+      return;
+    }
     swallowClick.current = true;
     const dragged = -(event.clientX - current.x) / pageWidth();
     settle(event.type === "pointercancel" ? current.startPage : settlePage(current.startPage, dragged));
@@ -141,6 +153,7 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
             <div
               key={controller.videoId}
               class="py-page"
+              data-index={index}
               style={{
                 transform: `translateX(${slot * 100}%)`,
                 visibility: Math.abs(slot) > 1.5 ? "hidden" : "visible",
@@ -173,6 +186,14 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
       </div>
     </div>
   );
+}
+
+/** Whether a touch lands on the control bar of a shown player, whose slider a swipe must not take over. */
+function onPlayerControls(event: PointerEvent): boolean {
+  const target = event.target;
+  if (!(target instanceof HTMLVideoElement)) return false;
+  const box = target.getBoundingClientRect();
+  return event.clientY > box.bottom - controlBarPx;
 }
 
 function MusicVideoCard(props: { controller: LightStickYoutubeController; index: number; current: boolean }) {
