@@ -10,6 +10,8 @@ import { PageYoutubeModel } from "./page-youtube-model";
 import { youtubeLists } from "./youtube-lists";
 import "./style.css";
 
+export { youtubeLists } from "./youtube-lists";
+
 const settleMs = 260;
 // A finger that moves this far sideways before it moves as far down is swiping the row, not the page.
 const dragStartPx = 8;
@@ -228,7 +230,7 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
 /** The chosen video: the player with its own controls, a play button over it while paused, or a spinner. */
 function PlayerView({ controller }: { controller: LightStickYoutubeController }) {
   const ready = useRx(controller.playerReady);
-  const host = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLElement>(null);
   const player = ready ? controller.videoPlayer : undefined;
   const [playing, setPlaying] = useState(() => player?.isPlaying ?? false);
 
@@ -249,7 +251,7 @@ function PlayerView({ controller }: { controller: LightStickYoutubeController })
 
   return (
     <div class="py-player" data-testid="mv-player" data-playing={String(playing)}>
-      <div class="py-player-host" ref={host} />
+      <figure class="py-player-host" ref={host} aria-label={controller.title} />
       {!player && <div class="py-spinner" role="progressbar" aria-label={controller.title} />}
       {player && !playing && (
         <button

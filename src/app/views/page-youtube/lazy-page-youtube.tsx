@@ -10,7 +10,11 @@ let loading: Promise<Section> | undefined;
 /** The section's code, its players and its media load when it is first shown, once; a failure may be retried. */
 function loadPageYoutube(): Promise<Section> {
   loading ??= import("./index").then(
-    (module) => module.PageYoutube,
+    (module) => {
+      // The list is made here, so that a wrong setting shows the failure message, not a broken page.
+      module.youtubeLists();
+      return module.PageYoutube;
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;
