@@ -103,8 +103,11 @@ describe("video events", () => {
 
   it("after the video has ended once, the correction that restarts the track reloads it at full volume", async () => {
     const rig = await loaded("clipAAAAAAA");
-    await playingAt(rig, 5000);
     const loads = vi.spyOn(rig.audio, "load");
+    await playingAt(rig, 5000);
+    // The first correction starts the track as it was loaded.
+    expect(rig.audio.paused).toBe(false);
+    expect(loads).not.toHaveBeenCalled();
     // The end of the clip: the element pauses, then tells that it ended.
     rig.video.pause();
     rig.video.dispatchEvent(new Event("ended"));
@@ -112,11 +115,13 @@ describe("video events", () => {
     expect(log.items.value.map((item) => item.msg)).toEqual(
       expect.arrayContaining(["=========== MV Play Finished  ===========", "MV Play Count => 1"]),
     );
-    rig.audio.volume = 0;
-    expect(loads).not.toHaveBeenCalled();
 
+    await rig.video.play();
+    // Silent again after the play event, so only the correction can give the volume back.
+    rig.audio.volume = 0;
     rig.audio.currentTime = 0;
-    await playingAt(rig, 3000);
+    rig.video.currentTime = 3;
+    await vi.advanceTimersByTimeAsync(250);
     expect(loads).toHaveBeenCalledTimes(1);
     expect(rig.audio.volume).toBe(1);
     expect(rig.audio.paused).toBe(false);
