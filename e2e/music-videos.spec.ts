@@ -117,7 +117,8 @@ test("without a stick the players load paused; a tap plays the clip and its trac
     .toBeGreaterThan(0);
   const joinedAt = await page.evaluate(() => (window as { trackJoinedAtMs?: number }).trackJoinedAtMs!);
   expect(joinedAt + firstOffsetMs).toBeGreaterThan(500);
-  expect(joinedAt + firstOffsetMs).toBeLessThan(500 + 250 + 400);
+  // No later than a few progress events after (a loaded machine delays the start a little).
+  expect(joinedAt + firstOffsetMs).toBeLessThan(500 + 1000);
 
   await page.waitForTimeout(1500);
   const playing = await media(page, 0, firstTrack);

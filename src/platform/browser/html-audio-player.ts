@@ -20,9 +20,18 @@ function audioHost(): HTMLElement {
   return host;
 }
 
+// Starting or moving the sound takes the browser some tens of milliseconds, while the picture the track
+// follows moves on; the track then plays a little faster (its pitch kept) until it has made that time up.
+const catchUpRate = 1.08;
+const catchUpLimitMs = 400;
+const settleMs = 300;
+
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly element: HTMLAudioElement;
   #stopped = true;
+  /** Where the last seek asked the track to be, and when. */
+  #seekMark: { positionMs: number; at: number } | undefined;
+  #catchUpEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly resolve: (path: string) => string) {
     this.element = document.createElement("audio");
@@ -31,6 +40,34 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.element.addEventListener("play", () => {
       this.#stopped = false;
     });
+    this.element.addEventListener("playing", () => this.#catchUp());
+    this.element.addEventListener("seeked", () => {
+      if (!this.element.paused) this.#catchUp();
+    });
+  }
+
+  #catchUp(): void {
+    const mark = this.#seekMark;
+    this.#seekMark = undefined;
+    if (!mark) return;
+    // The clock of the sound moves only once the output runs, a little after "playing": look a bit later.
+    clearTimeout(this.#catchUpEnd);
+    this.#catchUpEnd = setTimeout(() => this.#catchUpFrom(mark), settleMs);
+  }
+
+  #catchUpFrom(mark: { positionMs: number; at: number }): void {
+    if (this.element.paused) return;
+    const behindMs = performance.now() - mark.at - (this.element.currentTime * 1000 - mark.positionMs);
+    if (behindMs < 10 || behindMs > catchUpLimitMs) return;
+    this.element.playbackRate = catchUpRate;
+    clearTimeout(this.#catchUpEnd);
+    this.#catchUpEnd = setTimeout(() => this.#endCatchUp(), behindMs / (catchUpRate - 1));
+  }
+
+  #endCatchUp(): void {
+    clearTimeout(this.#catchUpEnd);
+    this.#catchUpEnd = undefined;
+    this.element.playbackRate = 1;
   }
 
   get state(): AudioPlayerState {
@@ -57,10 +94,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
+    this.#endCatchUp();
+    this.#seekMark = { positionMs: Math.max(0, positionMs), at: performance.now() };
     this.element.currentTime = Math.max(0, positionMs) / 1000;
   }
 
   async pause(): Promise<void> {
+    this.#seekMark = undefined;
+    this.#endCatchUp();
     this.element.pause();
   }
 
