@@ -1,3 +1,4 @@
+import { seededRandom } from "../src/sim/seeded-random";
 import type { Song } from "./songs";
 
 export const sampleRate = 44_100;
@@ -15,18 +16,6 @@ export interface Composition {
   /** Chord roots (MIDI) bar by bar, four beats a bar. */
   bars: number[];
   lead: Note[];
-}
-
-/** A small seeded generator, so the same script run gives the same media. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 const pentatonic = [0, 2, 4, 7, 9, 12, 14, 16];

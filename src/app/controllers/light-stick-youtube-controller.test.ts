@@ -1,22 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { describe, expect, it, vi } from "vitest";
 import { LightStickYoutubeController } from "./light-stick-youtube-controller";
-import { loaded, playingAt, useLocalPlayers } from "./light-stick-youtube-controller.fixture";
+import { loaded, playingAt, withLocalPlayers } from "./light-stick-youtube-controller.fixture";
 
-let log: LxLoggerOutputMemory;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
-  useLocalPlayers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  logger.memoryOutput = undefined;
-});
+const messages = withLocalPlayers();
 
 describe("a progress event corrects the local track only when it is more than 500 ms off", () => {
   // Offset -2200 ms: the video position is the shifted position + 2200.
@@ -112,7 +99,7 @@ describe("video events", () => {
     rig.video.pause();
     rig.video.dispatchEvent(new Event("ended"));
     expect(rig.controller.playCount).toBe(1);
-    expect(log.items.value.map((item) => item.msg)).toEqual(
+    expect(messages()).toEqual(
       expect.arrayContaining(["=========== MV Play Finished  ===========", "MV Play Count => 1"]),
     );
 
@@ -141,5 +128,5 @@ it("a video the service cannot open leaves the controller without a player", asy
   await controller.initialized;
   expect(controller.playerReady.value).toBe(false);
   expect(controller.videoPlayer).toBeUndefined();
-  expect(log.items.value.at(-1)?.msg).toContain("missing0000");
+  expect(messages().at(-1)).toContain("missing0000");
 });

@@ -1,28 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../../../lxlogger/lxlogger";
+import { expect, it, vi } from "vitest";
 import {
   type LoadedController,
   loaded,
   playingAt,
-  useLocalPlayers,
+  withLocalPlayers,
 } from "../../controllers/light-stick-youtube-controller.fixture";
 import { PageYoutubeModel } from "./page-youtube-model";
 
-let log: LxLoggerOutputMemory;
-const messages = () => log.items.value.map((item) => item.msg);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
-  useLocalPlayers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  logger.memoryOutput = undefined;
-});
+const messages = withLocalPlayers();
 
 async function section(connected: boolean) {
   const rigs: LoadedController[] = [await loaded("clipAAAAAAA"), await loaded("clipBBBBBBB", -1300)];
