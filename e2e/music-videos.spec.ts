@@ -209,3 +209,13 @@ test("connecting a stick hides the section and stops the music; back without it,
   }
   expect(await allPaused(page)).toBe(true);
 });
+
+test("when the section's code cannot be fetched, a message and a retry show instead", async ({ page }) => {
+  const chunk = /\/assets\/page-youtube-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  await expect(page.getByTestId("page-youtube-failed")).toContainText(texts("en").mvLoadFailed);
+  await page.unroute(chunk);
+  await page.getByRole("button", { name: texts("en").mvRetry }).click();
+  await expect(page.getByTestId("page-youtube")).toBeVisible();
+});
