@@ -10,22 +10,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// happy-dom's audio never moves by itself: the test sets where the sound's clock is 300 ms after it started.
+// happy-dom's audio never moves by itself: the test sets where the sound's clock is 200 ms after it started.
 it.each([
-  { case: "a track that started late catches up, then plays at normal speed", movedMs: 100, rate: 1.08 },
-  { case: "a track that started on time keeps its speed", movedMs: 295, rate: 1 },
+  { case: "a track that started late catches up, then plays at normal speed", movedMs: 100, rate: 1.15 },
+  { case: "a track that started on time keeps its speed", movedMs: 195, rate: 1 },
   { case: "a stalled track is left to the next correction", movedMs: -300, rate: 1 },
 ])("$case", async ({ movedMs, rate }) => {
   const player = new HtmlAudioPlayer((path) => `/${path}`);
   await player.setAsset("music/01_song.mp3");
   await player.seek(1000);
   await player.resume();
-  vi.advanceTimersByTime(299);
+  vi.advanceTimersByTime(199);
   player.element.currentTime = (1000 + movedMs) / 1000;
   vi.advanceTimersByTime(1);
   expect(player.element.playbackRate).toBe(rate);
-  // 200 ms behind at 8 % faster: made up in 2.5 s.
-  vi.advanceTimersByTime(2500);
+  // 100 ms behind at 15 % faster: made up in 667 ms.
+  vi.advanceTimersByTime(660);
+  expect(player.element.playbackRate).toBe(rate);
+  vi.advanceTimersByTime(10);
   expect(player.element.playbackRate).toBe(1);
 });
 
@@ -34,8 +36,8 @@ it("a pause ends the catching up", async () => {
   await player.setAsset("music/01_song.mp3");
   await player.seek(1000);
   await player.resume();
-  vi.advanceTimersByTime(300);
-  expect(player.element.playbackRate).toBe(1.08);
+  vi.advanceTimersByTime(200);
+  expect(player.element.playbackRate).toBe(1.15);
   await player.pause();
   expect(player.element.playbackRate).toBe(1);
   expect(player.state).toBe("paused");

@@ -22,9 +22,9 @@ function audioHost(): HTMLElement {
 
 // Starting or moving the sound takes the browser some tens of milliseconds, while the picture the track
 // follows moves on; the track then plays a little faster (its pitch kept) until it has made that time up.
-const catchUpRate = 1.08;
+const catchUpRate = 1.15;
 const catchUpLimitMs = 400;
-const settleMs = 300;
+const settleMs = 200;
 
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly element: HTMLAudioElement;
