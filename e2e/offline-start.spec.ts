@@ -108,8 +108,9 @@ test("heavy files are stored on first use, not at install, and a track plays in 
 }) => {
   const site = await openSite(resolve("dist"));
   const track = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 256));
-  mkdirSync(join(site.root, "app", "ocr"));
-  mkdirSync(join(site.root, "app", "music"));
+  // The built app has a music folder of its own (the music videos' tracks).
+  mkdirSync(join(site.root, "app", "ocr"), { recursive: true });
+  mkdirSync(join(site.root, "app", "music"), { recursive: true });
   writeFileSync(join(site.root, "app", "ocr", "recognizer.wasm"), Buffer.alloc(32 * 1024, 1));
   writeFileSync(join(site.root, "app", "music", "track1.mp3"), track);
 
