@@ -12,7 +12,7 @@ import {
   type PrecacheEntry,
   precacheAndRoute,
 } from "workbox-precaching";
-import { RangeRequestsPlugin } from "workbox-range-requests";
+import { createPartialResponse, RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { cacheNames, cacheRuleFor, keptCopyIsStale, navigationDenylist } from "./cache-rules";
@@ -38,6 +38,15 @@ const wholeFileFromNetwork: WorkboxPlugin = {
   },
 };
 
+// That first whole answer is cut to the range asked for too: a media element that gets a whole file for
+// one range and parts for the next stops with a format error.
+const rangeOfNetworkAnswer: WorkboxPlugin = {
+  handlerWillRespond: async ({ request, response }) =>
+    request.headers.has("range") && response.status === 200
+      ? createPartialResponse(request, response)
+      : response,
+};
+
 const rule = (name: ReturnType<typeof cacheRuleFor>) => (options: { url: URL; request: Request }) =>
   options.request.method === "GET" && cacheRuleFor(options.url, self.location.origin) === name;
 
@@ -53,6 +62,7 @@ registerRoute(
       wholeFileFromNetwork,
       whole,
       new RangeRequestsPlugin(),
+      rangeOfNetworkAnswer,
       new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
     ],
   }),
