@@ -219,3 +219,25 @@ test("when the section's code cannot be fetched, a message and a retry show inst
   await page.getByRole("button", { name: texts("en").mvRetry }).click();
   await expect(page.getByTestId("page-youtube")).toBeVisible();
 });
+
+test("on the next visit the clips come from the service worker's copy and play on past their first part", async ({
+  page,
+}) => {
+  await openMain(page);
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+  await tapPlay(page, 0);
+  // The player reads further ranges about 2 s in; the track joins at 2.7 s.
+  await expect
+    .poll(async () => (await media(page, 0, firstTrack)).audioPlaying, { timeout: 8000 })
+    .toBe(true);
+  const playing = await media(page, 0, firstTrack);
+  expect(playing.videoPlaying).toBe(true);
+  expect(playing.videoMs).toBeGreaterThan(2700);
+});
