@@ -2,12 +2,14 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { collectLicenses } from "./build/collect-licenses.ts";
+import { serveOcrFiles } from "./build/ocr-files.ts";
 import { privateSourceMaps, publicSourceMaps } from "./build/private-source-maps.ts";
 
 export default defineConfig({
   plugins: [
     preact(),
     collectLicenses(),
+    serveOcrFiles(),
     privateSourceMaps(),
     VitePWA({
       strategies: "injectManifest",

@@ -145,14 +145,14 @@ export async function drawPhotos(specs: TicketPhotoSpec[]): Promise<Buffer[]> {
 }
 
 const concerts = [
-  { concertId: "10000001", dates: ["2027-01-09"] },
-  { concertId: "10000002", dates: ["2027-01-16", "2027-01-17"] },
+  { concertId: "10000001", dates: ["2030-05-11"] },
+  { concertId: "10000002", dates: ["2030-05-18", "2030-05-19"] },
 ];
 
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? fileURLToPath(new URL("tickets/", import.meta.url));
   const count = 24;
-  const random = seededRandom(20270109);
+  const random = seededRandom(20300511);
   const number = (high: number) => 1 + Math.floor(random() * high);
   const answers: TicketAnswer[] = [];
   const specs: TicketPhotoSpec[] = [];

@@ -13,8 +13,7 @@ import {
   storageKinds,
   testServer,
 } from "../testing/test-server";
-import { addDays, localDateText } from "./local-date";
-import { readSeed, type Seed, sampleTicketText } from "./seed-file";
+import { readSeed, type Seed } from "./seed-file";
 
 const targets: StorageTarget[] = [];
 const dirs: string[] = [];
@@ -244,43 +243,5 @@ describe("the seed file", () => {
     const seedFile = seedFileWith(change);
     const start = testServer(freshDir(), { config: { seedFile } });
     await expect(start).rejects.toThrow(`The seed file ${seedFile} is wrong: concert 10000001: ${message}`);
-  });
-});
-
-describe("the sample tickets", () => {
-  const seed = readSeed();
-  const dateStart = addDays(localDateText(new Date()), 7);
-
-  // Read as the ticket screen reads them: every mandatory pattern somewhere, the seat patterns' lines in
-  // order (first the date line, then the seat line), seat numbers from the digits of each blank-split part.
-  it.each(seed.tickets ?? [])("$file is accepted by its concert's patterns and gives its seat", (ticket) => {
-    const concert = seed.concerts.find((c) => c.concertId === ticket.concertId)!;
-    const lines = sampleTicketText(ticket.file, dateStart).split("\n");
-    for (const pattern of concert.mustContainRegex) {
-      expect(
-        lines.some((line) => new RegExp(pattern).test(line)),
-        pattern,
-      ).toBe(true);
-    }
-    const seatTexts = lines.flatMap((line) =>
-      concert.ticketSeatRegex.filter((pattern) => new RegExp(pattern).test(line)).map(() => line),
-    );
-    expect(seatTexts).toHaveLength(2);
-    expect(seatTexts[0].match(/\d{4}-\d{2}-\d{2}/)?.[0]).toBe(dateStart);
-    const numbers = seatTexts[1]
-      .split(" ")
-      .slice(0, 4)
-      .map((part) => Number.parseInt(part.replace(/[^0-9]/g, "").padStart(4, "0"), 10));
-    expect(numbers).toEqual([ticket.seat.floor, ticket.seat.area, ticket.seat.row, ticket.seat.seat]);
-    const { floors, areas, rows, seats } = concert.venue;
-    expect(ticket.seat.floor <= floors && ticket.seat.area <= areas && ticket.seat.row <= rows).toBe(true);
-    expect(ticket.seat.seat <= seats).toBe(true);
-  });
-
-  it("are not accepted by another concert's patterns", () => {
-    const [lumen, echo] = seed.concerts;
-    const text = sampleTicketText("echo-busan.txt", dateStart);
-    expect(lumen.mustContainRegex.every((pattern) => new RegExp(pattern).test(text))).toBe(false);
-    expect(echo.mustContainRegex.every((pattern) => new RegExp(pattern).test(text))).toBe(true);
   });
 });

@@ -1,0 +1,154 @@
+// `npm run bench:tickets [-- DIR]`: reads every photo listed in DIR/answers.json (default: the project's
+// ticket set) with the app's own ticket reader in headless Chromium, against the reference server's
+// patterns, and prints the seat and date accuracy and the median time to the verdict. Details go to stderr.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "../e2e/support/find-chromium";
+import { createServer } from "../server/app";
+import { parseDate, parseSeatInfo } from "../src/skeleton/helper/ticket-text";
+import type { TicketReading } from "./ticket-reader/main";
+
+interface Answer {
+  file: string;
+  date: string;
+  seatLine: string;
+}
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const contentTypes: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".webp": "image/webp",
+};
+
+function readAnswers(dir: string): Answer[] {
+  const path = join(dir, "answers.json");
+  if (!existsSync(path)) throw new Error(`No answers.json in ${dir}`);
+  const answers: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (!Array.isArray(answers)) throw new Error(`${path} must hold a JSON array`);
+  return answers.map((answer, i) => {
+    const { file, date, seatLine } = (answer ?? {}) as Record<string, unknown>;
+    if (typeof file !== "string" || typeof date !== "string" || typeof seatLine !== "string") {
+      throw new Error(`${path}: entry ${i} needs the texts "file", "date" and "seatLine"`);
+    }
+    // The photo is named by the list; it must stay inside the folder.
+    if (file.includes("..") || file.startsWith("/"))
+      throw new Error(`${path}: entry ${i} names a file outside`);
+    return { file, date, seatLine };
+  });
+}
+
+/** The ticket patterns of the coming concerts, merged the way the app merges them. */
+async function ticketPatterns(base: string): Promise<{ mustContain: string[]; seatRegex: string[] }> {
+  const response = await fetch(`${base}/api/concert-info-vk`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ artist: "vantika", date_after: new Date().toISOString().slice(0, 10) }),
+  });
+  if (!response.ok) throw new Error(`The server's concert list answered ${response.status}`);
+  const { concertinfo } = (await response.json()) as {
+    concertinfo: { mustContainRegex?: string; ticketSeatRegex?: string }[];
+  };
+  const mustContain: string[] = [];
+  const seatRegex: string[] = [];
+  for (const concert of concertinfo) {
+    if (concert.mustContainRegex) mustContain.push(...(JSON.parse(concert.mustContainRegex) as string[]));
+    if (concert.ticketSeatRegex) seatRegex.push(...(JSON.parse(concert.ticketSeatRegex) as string[]));
+  }
+  return { mustContain, seatRegex };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const sameNumbers = (a: number[], b: number[]) => a.length >= 4 && a.slice(0, 4).every((n, i) => n === b[i]);
+
+async function main(): Promise<void> {
+  const dir = resolve(process.argv[2] ?? join(root, "bench", "tickets"));
+  const answers = readAnswers(dir);
+  const work = mkdtempSync(join(tmpdir(), "ticket-bench-"));
+  const quiet = { logLevel: "warn" as const };
+  await build({ root, ...quiet });
+  const pageDir = join(work, "page");
+  await build({
+    configFile: false,
+    root: join(root, "bench", "ticket-reader"),
+    base: "/ticket-bench/",
+    build: { outDir: pageDir, emptyOutDir: true },
+    ...quiet,
+  });
+  const server = await createServer({
+    config: { port: 0, host: "127.0.0.1", dataDir: join(work, "data"), appDir: join(root, "dist") },
+  });
+  const base = await server.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  try {
+    const { mustContain, seatRegex } = await ticketPatterns(base);
+    const page = await browser.newPage();
+    const serveFrom = (folder: string, prefix: string) =>
+      page.route(`${base}/${prefix}/**`, (route) => {
+        const name = decodeURIComponent(new URL(route.request().url()).pathname.slice(prefix.length + 2));
+        const path = join(folder, name);
+        if (!path.startsWith(folder) || !existsSync(path)) return route.fulfill({ status: 404 });
+        return route.fulfill({
+          body: readFileSync(path),
+          contentType: contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream",
+        });
+      });
+    await serveFrom(pageDir, "ticket-bench");
+    await serveFrom(dir, "ticket-photos");
+    let downloaded = 0;
+    page.on("response", async (response) => {
+      if (new URL(response.url()).pathname.startsWith("/ocr/")) {
+        downloaded += (await response.body().catch(() => Buffer.alloc(0))).length;
+      }
+    });
+    await page.goto(`${base}/ticket-bench/index.html`);
+    const loadStart = Date.now();
+    const opened = await page.evaluate(() => window.ticketBench.open());
+    if (!opened) throw new Error("The text recognizer did not load");
+    const loadMs = Date.now() - loadStart;
+
+    let seats = 0;
+    let dates = 0;
+    const times: number[] = [];
+    for (const answer of answers) {
+      const reading: TicketReading = await page.evaluate(
+        ({ url, mustContain, seatRegex }) => window.ticketBench.read(url, mustContain, seatRegex),
+        { url: `${base}/ticket-photos/${encodeURIComponent(answer.file)}`, mustContain, seatRegex },
+      );
+      times.push(reading.ms);
+      const seatRight =
+        reading.seatLine !== undefined &&
+        sameNumbers(parseSeatInfo(reading.seatLine), parseSeatInfo(answer.seatLine));
+      const dateRight = reading.dateLine !== undefined && parseDate(reading.dateLine) === answer.date;
+      if (seatRight) seats++;
+      if (dateRight) dates++;
+      if (!seatRight || !dateRight) {
+        console.error(
+          `${answer.file}: ${reading.verified ? "read" : "no verdict"}; date line ${JSON.stringify(reading.dateLine)}, seat line ${JSON.stringify(reading.seatLine)}\n  text: ${JSON.stringify(reading.text)}`,
+        );
+      }
+    }
+    console.error(`recognizer: ${downloaded} bytes from /ocr/, ready in ${loadMs} ms`);
+    console.log(`ticket seat accuracy: ${seats}/${answers.length}`);
+    console.log(`ticket date accuracy: ${dates}/${answers.length}`);
+    console.log(`ticket verdict: ${Math.round(median(times))} ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,58 @@
+// The text recognizer's worker, engine and Korean model, served by the app itself under /ocr/ (nothing
+// comes from a CDN): copied into the build, and served from node_modules by the dev server.
+import { createReadStream, readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import type { Plugin } from "vite";
+
+export const ocrDir = "ocr";
+
+const require = createRequire(import.meta.url);
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+
+/** Served name → file on disk. The engine comes in one build per browser ability; a browser loads one. */
+export function ocrFiles(): Map<string, string> {
+  const core = packageDir("tesseract.js-core");
+  const files = new Map<string, string>([
+    ["worker.min.js", join(packageDir("tesseract.js"), "dist", "worker.min.js")],
+    // The integer build of the best model: a fifth of the size of the float one and faster to run.
+    [
+      "kor.traineddata.gz",
+      join(packageDir("@tesseract.js-data/kor"), "4.0.0_best_int", "kor.traineddata.gz"),
+    ],
+  ]);
+  for (const variant of ["lstm", "simd-lstm", "relaxedsimd-lstm"]) {
+    const name = `tesseract-core-${variant}.wasm.js`;
+    files.set(name, join(core, name));
+  }
+  return files;
+}
+
+const contentTypes: Record<string, string> = {
+  js: "text/javascript",
+  gz: "application/octet-stream",
+};
+
+export function serveOcrFiles(): Plugin {
+  const files = ocrFiles();
+  return {
+    name: "vantika-ocr-files",
+    configureServer(server) {
+      server.middlewares.use(`/${ocrDir}/`, (request, response, next) => {
+        const path = files.get((request.url ?? "").replace(/^\//, "").split("?")[0]);
+        if (!path) return next();
+        response.setHeader(
+          "Content-Type",
+          contentTypes[path.split(".").pop() ?? ""] ?? "application/octet-stream",
+        );
+        response.setHeader("Content-Length", String(statSync(path).size));
+        createReadStream(path).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const [name, path] of files) {
+        this.emitFile({ type: "asset", fileName: `${ocrDir}/${name}`, source: readFileSync(path) });
+      }
+    },
+  };
+}
