@@ -8,14 +8,18 @@ import { useAssetBundle } from "../platform/asset-bundle";
 import { BrowserDeviceFacts } from "../platform/browser/browser-device-facts";
 import { BrowserSettingsOpener } from "../platform/browser/browser-settings-opener";
 import { FetchAssetBundle } from "../platform/browser/fetch-asset-bundle";
+import { FileInputImagePicker } from "../platform/browser/file-input-image-picker";
 import { LocalStorageKeyValueStore } from "../platform/browser/local-storage-store";
+import { MediaCameraService } from "../platform/browser/media-camera-service";
 import { ScreenOrientationLock } from "../platform/browser/screen-orientation-lock";
 import { ScreenWakeLock } from "../platform/browser/screen-wake-lock";
 import { registerServiceWorker } from "../platform/browser/service-worker";
 import { StorePageLookup } from "../platform/browser/store-page-lookup";
 import { routeSystemBack } from "../platform/browser/system-back";
+import { TesseractTextRecognizer } from "../platform/browser/tesseract-text-recognizer";
 import { WindowAppExit } from "../platform/browser/window-app-exit";
 import { WindowLinkOpener } from "../platform/browser/window-link-opener";
+import { useCameraService, useImagePicker } from "../platform/camera";
 import { deviceFacts, useDeviceFacts } from "../platform/device-facts";
 import { keyValueStore, useKeyValueStore } from "../platform/key-value-store";
 import { useLinkOpener } from "../platform/link-opener";
@@ -25,6 +29,7 @@ import { usePackageInfo } from "../platform/package-info";
 import { registry } from "../platform/registry";
 import { useSettingsOpener } from "../platform/settings-opener";
 import { useStoreVersionLookup } from "../platform/store-version-lookup";
+import { useTextRecognizer } from "../platform/text-recognizer";
 import { parseLocale, translator } from "../platform/translations";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { useWakeLock, wakeLock } from "../platform/wake-lock";
@@ -79,6 +84,10 @@ async function main(): Promise<void> {
   useOrientationLock(new ScreenOrientationLock());
   useLinkOpener(new WindowLinkOpener());
   useAppExit(new WindowAppExit());
+  useCameraService(new MediaCameraService());
+  useImagePicker(new FileInputImagePicker());
+  // The recognizer fetches its code and model only when a ticket screen opens it.
+  useTextRecognizer(() => new TesseractTextRecognizer());
   useStoreVersionLookup(new StorePageLookup(storeHost()));
   useSettingsOpener(new BrowserSettingsOpener({ log: (text) => logger.i(text) }));
   usePackageInfo({

@@ -1,0 +1,119 @@
+import type {
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraFrame,
+  CameraService,
+} from "../camera";
+
+const presetSizes = { low: [640, 480], medium: [960, 540], high: [1280, 720] } as const;
+// Frames are taken at most this often; the reader turns away those that come while it reads.
+const frameIntervalMs = 125;
+
+/** The browser's cameras through getUserMedia. Frames come upright, so every camera reports no sensor turn. */
+export class MediaCameraService implements CameraService {
+  async availableCameras(): Promise<CameraDescription[]> {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia || !media.enumerateDevices) return [];
+    const inputs = (await media.enumerateDevices()).filter((device) => device.kind === "videoinput");
+    // Before the fan allows the camera, browsers give no labels; a camera not known to face the fan is
+    // taken as the back one, and the controller asks for the environment-facing camera anyway.
+    return inputs.map((device, i) => ({
+      name: device.label || `camera ${i}`,
+      lensDirection: /front|user|facetime/i.test(device.label) ? "front" : "back",
+      sensorOrientation: 0,
+    }));
+  }
+
+  createController(_camera: CameraDescription, options: CameraControllerOptions): CameraController {
+    return new MediaCameraController(options);
+  }
+}
+
+class MediaCameraController implements CameraController {
+  #stream: MediaStream | undefined;
+  #video: HTMLVideoElement | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #streaming = false;
+  isInitialized = false;
+
+  constructor(private readonly options: CameraControllerOptions) {}
+
+  get preview(): MediaStream | undefined {
+    return this.#stream;
+  }
+
+  async initialize(): Promise<void> {
+    const [width, height] = presetSizes[this.options.resolutionPreset];
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: this.options.enableAudio,
+      video: { facingMode: { ideal: "environment" }, width: { ideal: width }, height: { ideal: height } },
+    });
+    this.#stream = stream;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play();
+    this.#video = video;
+    this.isInitialized = true;
+  }
+
+  async getMinZoomLevel(): Promise<number> {
+    return 1;
+  }
+
+  async getMaxZoomLevel(): Promise<number> {
+    const track = this.#stream?.getVideoTracks()[0];
+    const zoom = (track?.getCapabilities?.() as { zoom?: { max?: number } } | undefined)?.zoom;
+    return zoom?.max ?? 1;
+  }
+
+  async startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
+    const video = this.#video;
+    if (!video) throw new Error("The camera is not initialised");
+    this.#streaming = true;
+    const canvas = document.createElement("canvas");
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    const take = () => {
+      if (!this.#streaming) return;
+      this.#timer = setTimeout(take, frameIntervalMs);
+      const frame = ctx && frameOf(video, canvas, ctx);
+      if (frame) onFrame(frame);
+    };
+    take();
+  }
+
+  async stopImageStream(): Promise<void> {
+    this.#streaming = false;
+    clearTimeout(this.#timer);
+  }
+
+  async dispose(): Promise<void> {
+    await this.stopImageStream();
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = undefined;
+    if (this.#video) this.#video.srcObject = null;
+    this.#video = undefined;
+    this.isInitialized = false;
+  }
+}
+
+/** The video's current picture as RGBA pixels, or undefined when there is none to take yet. */
+function frameOf(
+  video: HTMLVideoElement,
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+): CameraFrame | undefined {
+  const { videoWidth: width, videoHeight: height } = video;
+  if (video.readyState < video.HAVE_CURRENT_DATA || width === 0 || height === 0) return undefined;
+  try {
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    ctx.drawImage(video, 0, 0, width, height);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    return { format: "rgba8888", planes: [{ bytes: data, bytesPerRow: width * 4 }], width, height };
+  } catch {
+    return undefined;
+  }
+}
