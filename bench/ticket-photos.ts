@@ -1,6 +1,6 @@
 // Makes the ticket set: photos of made-up tickets for the seed's seat concerts, and answers.json with
-// what each photo shows. `npm run tickets [-- DIR]` (default bench/tickets). Deterministic: the same
-// script gives the same photos.
+// what each photo shows. `npm run tickets [-- DIR [SEED]]` (default bench/tickets). Deterministic: the
+// same seed gives the same photos.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -152,7 +152,9 @@ const concerts = [
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? fileURLToPath(new URL("tickets/", import.meta.url));
   const count = 24;
-  const random = seededRandom(20300511);
+  // Another seed gives another set of the same kind, for a check on photos the reader was not tuned on.
+  const seed = Number(process.argv[3] ?? 20300511);
+  const random = seededRandom(seed);
   const number = (high: number) => 1 + Math.floor(random() * high);
   const answers: TicketAnswer[] = [];
   const specs: TicketPhotoSpec[] = [];
@@ -162,7 +164,7 @@ async function main(): Promise<void> {
     const date = concert.dates[Math.floor(i / 2) % concert.dates.length];
     const size: [number, number] = i % 3 === 2 ? [640, 480] : [1280, 720];
     const content = { concertId: concert.concertId, date, seat, layout: Math.floor(i / 2) };
-    specs.push(photoSpec(content, size, 1000 + i));
+    specs.push(photoSpec(content, size, seed + 1000 + i));
     answers.push({
       file: `ticket-${String(i + 1).padStart(2, "0")}.jpg`,
       concertId: concert.concertId,

@@ -6,10 +6,13 @@ export interface RecognitionImage {
   readonly width: number;
   readonly height: number;
   readonly scale: number;
+  /** Degrees the picture was turned back by; block boxes are in the turned picture. */
+  readonly angle: number;
 }
 
-// Below this width a frame's small print is too few pixels high for the recognizer; it reads it enlarged.
-const smallWidth = 1000;
+// Brought to this width, a ticket filling most of the picture prints its lines some 20 to 35 pixels high,
+// which the recognizer reads best (wider read worse and slower in the ticket bench, narrower worse).
+const targetWidth = 900;
 
 /** The pixels of a frame, or of a picked file loaded into the page. */
 export async function rgbaOf(image: InputImage): Promise<ImageData> {
@@ -32,22 +35,148 @@ export async function rgbaOf(image: InputImage): Promise<ImageData> {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-/** Grey levels, enlarged when small, with the light evened out so one threshold fits the whole picture. */
+/** Grey levels at the width read best, with the light evened out and the lines turned level. */
 export function prepareForRecognition(rgba: ImageData): RecognitionImage {
-  const scale = rgba.width < smallWidth ? 2 : 1;
-  const source = scale === 1 ? rgba : enlarge(rgba, scale);
+  const scale = targetWidth / rgba.width;
+  const source = Math.abs(scale - 1) < 0.05 ? rgba : resized(rgba, scale);
   const { width, height, data } = source;
   const grey = new Uint8Array(width * height);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) {
     grey[p] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
   }
-  return { grey, width, height, scale };
+  evenLight(grey, width, height);
+  const angle = skewAngle(grey, width, height);
+  const level = Math.abs(angle) < 0.2 ? grey : rotated(grey, width, height, angle);
+  return { grey: level, width, height, scale, angle };
 }
 
-function enlarge(rgba: ImageData, scale: number): ImageData {
+// Paper is the brightest thing around each place: the brightest level of each block, smoothed, is taken
+// as the light falling there, and every pixel is divided by it. Strokes are thinner than a block.
+const lightBlock = 16;
+
+function evenLight(grey: Uint8Array, width: number, height: number): void {
+  const cols = Math.ceil(width / lightBlock);
+  const rows = Math.ceil(height / lightBlock);
+  const peak = new Float32Array(cols * rows);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / lightBlock) * cols;
+    for (let x = 0; x < width; x++) {
+      const cell = row + Math.floor(x / lightBlock);
+      const value = grey[y * width + x];
+      if (value > peak[cell]) peak[cell] = value;
+    }
+  }
+  // Blocks inside a large dark print would take its darkness as their light: the 3 x 3 neighbourhood's
+  // brightest stands in.
+  const light = new Float32Array(cols * rows);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let best = 0;
+      for (let dr = -1; dr <= 1; dr++) {
+        for (let dc = -1; dc <= 1; dc++) {
+          const rr = r + dr;
+          const cc = c + dc;
+          if (rr >= 0 && rr < rows && cc >= 0 && cc < cols) best = Math.max(best, peak[rr * cols + cc]);
+        }
+      }
+      light[r * cols + c] = Math.max(best, 24);
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(rows - 1, Math.max(0, y / lightBlock - 0.5));
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const wy = fy - r0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(cols - 1, Math.max(0, x / lightBlock - 0.5));
+      const c0 = Math.floor(fx);
+      const c1 = Math.min(cols - 1, c0 + 1);
+      const wx = fx - c0;
+      const top = light[r0 * cols + c0] * (1 - wx) + light[r0 * cols + c1] * wx;
+      const bottom = light[r1 * cols + c0] * (1 - wx) + light[r1 * cols + c1] * wx;
+      const here = top * (1 - wy) + bottom * wy;
+      const p = y * width + x;
+      grey[p] = Math.min(255, (grey[p] * 255) / here);
+    }
+  }
+}
+
+const maxSkew = 6;
+const skewStep = 0.25;
+
+/**
+ * The tilt of the text lines, in degrees: the angle at which the dark pixels, summed along lines of
+ * that angle, gather into the sharpest rows.
+ */
+export function skewAngle(grey: Uint8Array, width: number, height: number): number {
+  const step = Math.max(1, Math.round(width / 320));
+  const points: number[] = [];
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
+      if (grey[y * width + x] < 128) points.push(x, y);
+    }
+  }
+  if (points.length < 40) return 0;
+  const bins = Math.ceil((height + width * Math.sin((maxSkew * Math.PI) / 180)) / step) + 2;
+  const counts = new Float64Array(bins);
+  let bestAngle = 0;
+  let bestScore = -1;
+  for (let angle = -maxSkew; angle <= maxSkew + 1e-9; angle += skewStep) {
+    const radians = (angle * Math.PI) / 180;
+    const sin = Math.sin(radians);
+    const cos = Math.cos(radians);
+    counts.fill(0);
+    const offset = width * Math.abs(sin);
+    for (let i = 0; i < points.length; i += 2) {
+      const row = Math.floor((points[i + 1] * cos - points[i] * sin + offset) / step);
+      if (row >= 0 && row < bins) counts[row]++;
+    }
+    let score = 0;
+    for (let b = 0; b < bins; b++) score += counts[b] * counts[b];
+    if (score > bestScore) {
+      bestScore = score;
+      bestAngle = angle;
+    }
+  }
+  return bestAngle;
+}
+
+/** The picture turned by `-angle` degrees about its centre, so lines tilted by `angle` lie level. */
+function rotated(grey: Uint8Array, width: number, height: number, angle: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  const radians = (angle * Math.PI) / 180;
+  const sin = Math.sin(radians);
+  const cos = Math.cos(radians);
+  const cx = width / 2;
+  const cy = height / 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Where this level pixel was in the tilted picture.
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = cx + dx * cos - dy * sin;
+      const sy = cy + dx * sin + dy * cos;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= width - 1 || y0 >= height - 1) {
+        out[y * width + x] = 255;
+        continue;
+      }
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * width + x0;
+      const top = grey[i] * (1 - fx) + grey[i + 1] * fx;
+      const bottom = grey[i + width] * (1 - fx) + grey[i + width + 1] * fx;
+      out[y * width + x] = top * (1 - fy) + bottom * fy;
+    }
+  }
+  return out;
+}
+
+function resized(rgba: ImageData, scale: number): ImageData {
   const from = new OffscreenCanvas(rgba.width, rgba.height);
   from.getContext("2d")?.putImageData(rgba, 0, 0);
-  const to = new OffscreenCanvas(rgba.width * scale, rgba.height * scale);
+  const to = new OffscreenCanvas(Math.round(rgba.width * scale), Math.round(rgba.height * scale));
   const ctx = to.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("No 2D canvas");
   ctx.imageSmoothingQuality = "high";
@@ -62,4 +191,30 @@ export function pgmOf(image: RecognitionImage): Uint8Array<ArrayBuffer> {
   file.set(header);
   file.set(image.grey, header.length);
   return file;
+}
+
+/** A box found in the prepared picture, as a box around the same place in the input image. */
+export function boxInInput(
+  image: RecognitionImage,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): { left: number; top: number; right: number; bottom: number } {
+  const radians = (image.angle * Math.PI) / 180;
+  const sin = Math.sin(radians);
+  const cos = Math.cos(radians);
+  const cx = image.width / 2;
+  const cy = image.height / 2;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [box.x0, box.y0],
+    [box.x1, box.y0],
+    [box.x0, box.y1],
+    [box.x1, box.y1],
+  ]) {
+    const dx = x - cx;
+    const dy = y - cy;
+    xs.push((cx + dx * cos - dy * sin) / image.scale);
+    ys.push((cy + dx * sin + dy * cos) / image.scale);
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }

@@ -1,6 +1,6 @@
 import type Tesseract from "tesseract.js";
 import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
-import { pgmOf, prepareForRecognition, rgbaOf } from "./recognition-image";
+import { boxInInput, pgmOf, prepareForRecognition, rgbaOf } from "./recognition-image";
 
 type TesseractModule = typeof Tesseract;
 
@@ -60,7 +60,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
       workerBlobURL: false,
     });
     await worker.setParameters({
-      tessedit_pageseg_mode: tesseract.PSM.AUTO,
+      // A ticket is scattered lines, not a page of columns: sparse text keeps its lines apart.
+      tessedit_pageseg_mode: tesseract.PSM.SPARSE_TEXT,
       preserve_interword_spaces: "1",
     });
     return worker;
@@ -82,9 +83,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         for (const line of paragraph.lines) {
           const text = line.text.trim();
           if (!text) continue;
-          const { x0, y0, x1, y1 } = line.bbox;
-          const s = prepared.scale;
-          blocks.push({ text, boundingBox: { left: x0 / s, top: y0 / s, right: x1 / s, bottom: y1 / s } });
+          blocks.push({ text, boundingBox: boxInInput(prepared, line.bbox) });
         }
       }
     }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer } from "../../../server/app";
+import { readSeed } from "../../../server/db/seed-file";
 import { FaultPlan } from "../../../server/faults";
 import { decodeShowData } from "../../lx_ble3/content-header";
 import { LxLoggerLevel } from "../../lxlogger/lxlogger";
@@ -88,9 +89,10 @@ describe("getFromServer", () => {
         { date_start: records[0].date_start, concert_info: "0" },
         { date_start: records[1].date_start, concert_info: "1" },
       ]);
-      expect(model.mustContain).toEqual(["VANTIKA", "LUMEN", "VANTIKA", "ECHO"]);
-      const seatPatterns = ["\\d{4}-\\d{2}-\\d{2}", "\\d+층 \\d+구역 \\d+열 \\d+번"];
-      expect(model.seatRegex).toEqual([...seatPatterns, ...seatPatterns]);
+      // Every listed concert's patterns, in the list's order.
+      const { concerts } = readSeed();
+      expect(model.mustContain).toEqual(concerts.flatMap((concert) => concert.mustContainRegex));
+      expect(model.seatRegex).toEqual(concerts.flatMap((concert) => concert.ticketSeatRegex));
       expect(model.concertStatus).toEqual(["0", "1"]);
     },
   );

@@ -116,7 +116,7 @@ describe("the concert selection", () => {
     expect(args.mustContain).toEqual(rig.model.mustContain);
     expect(args.seatRegex).toEqual(rig.model.seatRegex);
     expect((args.concert_info as unknown[]).length).toBe(2);
-    expect(rig.model.mustContain.length).toBeGreaterThan(0);
+    expect(rig.model.seatRegex.length).toBeGreaterThan(0);
   });
 
   it("a stick switched off while the choices are shown: a toast, and the main page; once left, a status moves nothing", async () => {
