@@ -6,6 +6,7 @@ import { registry } from "../platform/registry";
 import { Rx } from "../platform/rx";
 import type { VirtualAir } from "../sim/virtual-air";
 import { BleModel } from "../skeleton/models/ble-model";
+import { TicketDetectorModel } from "../skeleton/viewmodels/ticket-detector-model";
 import type { StickPlatform, StickPlatformKind } from "./stick-platform";
 
 /** What browser tests (and a curious person at the console) can reach while virtual sticks are the platform. */
@@ -28,6 +29,8 @@ export interface VantikaTestHook {
   log(): string[];
   /** Throws from a timer, a rejected promise or an observable's watcher, none of which has a catch of its own. */
   throwIn(where: "timer" | "promise" | "watcher", message: string): void;
+  /** Reads a picture at `url` with the ticket reader's recognizer and gives the text it found. */
+  recognizeText(url: string): Promise<string>;
 }
 
 declare global {
@@ -60,6 +63,10 @@ export function installTestHook(sticks: StickPlatform, navigator: Navigator<unkn
       registry
         .find(LxLoggerViewModel)
         .store.items.value.map((item) => `${["[V]", "[D]", "[I]", "[W]", "[E]"][item.level]} ${item.msg}`),
+    recognizeText: async (url) => {
+      const recognizer = registry.find(TicketDetectorModel).textRecognizer;
+      return (await recognizer.processImage({ filePath: url })).text;
+    },
     throwIn: (where, message) => {
       if (where === "timer") {
         setTimeout(() => {
