@@ -64,8 +64,9 @@ export function installTestHook(sticks: StickPlatform, navigator: Navigator<unkn
         .find(LxLoggerViewModel)
         .store.items.value.map((item) => `${["[V]", "[D]", "[I]", "[W]", "[E]"][item.level]} ${item.msg}`),
     recognizeText: async (url) => {
-      const recognizer = registry.find(TicketDetectorModel).textRecognizer;
-      return (await recognizer.processImage({ filePath: url })).text;
+      const detector = registry.find(TicketDetectorModel);
+      if (!(await detector.openRecognizer())) throw new Error("The text recognizer did not load");
+      return (await detector.textRecognizer.processImage({ filePath: url })).text;
     },
     throwIn: (where, message) => {
       if (where === "timer") {

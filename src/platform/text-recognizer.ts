@@ -39,7 +39,7 @@ export interface RecognizedText {
 export interface TextRecognizer {
   /** Loads the recognizer and its model; concurrent and repeated calls share one load. Rejects when it cannot. */
   open(): Promise<void>;
-  /** Reads one image; opens the recognizer first when needed. Rejects when recognition fails or `close` stops it. */
+  /** Reads one image, once `open` was called; rejects when it was not, when recognition fails, or on `close`. */
   processImage(image: InputImage): Promise<RecognizedText>;
   /** Stops the recognizer and frees its memory; a later `open` starts it again. */
   close(): Promise<void>;

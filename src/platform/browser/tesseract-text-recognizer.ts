@@ -68,7 +68,9 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 
   async processImage(image: InputImage): Promise<RecognizedText> {
-    const worker = await this.#started();
+    // Never started here: a frame still on its way when the screen closed must not bring the worker back.
+    if (!this.#worker) throw new RecognizerClosedError("The text recognizer is not open");
+    const worker = await this.#worker;
     const prepared = prepareForRecognition(await rgbaOf(image));
     const result = await new Promise<Tesseract.RecognizeResult>((resolve, reject) => {
       this.#pending.add(reject);

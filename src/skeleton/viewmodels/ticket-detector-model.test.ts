@@ -134,6 +134,7 @@ describe("TicketDetectorViewModel", () => {
   it("outlines the accepted blocks of a frame, none of a picked file, and always tells the screen", async () => {
     const { recognizer, detector } = detectorWith([ticketLines.join("\n")]);
     const viewModel = new TicketDetectorViewModel(detector);
+    viewModel.onInit();
     let rebuilds = 0;
     viewModel.overlay.listen(() => rebuilds++);
     const seen = viewModel.onImage(frame);
@@ -153,10 +154,58 @@ describe("TicketDetectorViewModel", () => {
   it("replaces the overlay even when every block was rejected", async () => {
     const { recognizer, detector } = detectorWith(["서울 KSPO DOME"]);
     const viewModel = new TicketDetectorViewModel(detector);
+    viewModel.onInit();
     const seen = viewModel.onImage(frame);
     await answerAll(recognizer, 3);
     await seen;
     expect(viewModel.overlay.value?.recognizedText.blocks).toEqual([]);
+  });
+
+  it("reads nothing once its screen closed the recognizer, nor when the recognizer could not load", async () => {
+    const { recognizer, detector } = detectorWith(["VANTIKA"]);
+    const viewModel = new TicketDetectorViewModel(detector);
+    viewModel.onInit();
+    await viewModel.onClose();
+    await viewModel.onImage(frame);
+    expect(recognizer.calls).toEqual([]);
+    const broken = new TicketDetectorModel({
+      textRecognizer: {
+        open: () => Promise.reject(new Error("no model")),
+        processImage: (image) => recognizer.processImage(image),
+        close: async () => undefined,
+      },
+      cameraService: noCameras,
+    });
+    broken.ticketVerifier = detector.ticketVerifier;
+    const brokenView = new TicketDetectorViewModel(broken);
+    expect(await broken.openRecognizer()).toBe(false);
+    expect(brokenView.recognizerState.value).toBe("failed");
+    await brokenView.onImage(frame);
+    expect(recognizer.calls).toEqual([]);
+  });
+});
+
+describe("TicketDetectorModel's recognizer", () => {
+  it("stays closed when its screen is left during the load, and loads afresh for the next screen", async () => {
+    const loads: (() => void)[] = [];
+    const detector = new TicketDetectorModel({
+      textRecognizer: {
+        open: () => new Promise<void>((resolve) => loads.push(resolve)),
+        processImage: () => Promise.reject(new Error("unused")),
+        close: async () => undefined,
+      },
+      cameraService: noCameras,
+    });
+    const first = detector.openRecognizer();
+    await detector.closeRecognizer();
+    const second = detector.openRecognizer();
+    expect(loads).toHaveLength(2);
+    loads[0]();
+    expect(await first).toBe(false);
+    expect(detector.recognizerState.value).toBe("loading");
+    loads[1]();
+    expect(await second).toBe(true);
+    expect(detector.recognizerState.value).toBe("ready");
   });
 });
 

@@ -36,6 +36,8 @@ export class TicketDetectorModel implements Lifecycle {
   readings: string[] = [];
   readonly recognizerState = new Rx<RecognizerState>("closed");
   #opening: Promise<boolean> | undefined;
+  /** Counts the screens' closings, so a load that outlives its screen changes nothing. */
+  #visit = 0;
 
   constructor(options: TicketDetectorOptions = {}) {
     this.textRecognizer = options.textRecognizer ?? textRecognizer();
@@ -50,28 +52,39 @@ export class TicketDetectorModel implements Lifecycle {
   /** Loads the recognizer for a ticket screen; true when it is ready. One load serves concurrent callers. */
   openRecognizer(): Promise<boolean> {
     if (this.recognizerState.value === "ready") return Promise.resolve(true);
-    this.#opening ??= this.#open();
+    if (!this.#opening) {
+      const opening = this.#open();
+      this.#opening = opening;
+      void opening.finally(() => {
+        if (this.#opening === opening) this.#opening = undefined;
+      });
+    }
     return this.#opening;
   }
 
   async #open(): Promise<boolean> {
+    const visit = this.#visit;
     this.recognizerState.value = "loading";
     try {
       await this.textRecognizer.open();
+      // The screen may have been left while the model loaded; then the load counts for nothing.
+      if (visit !== this.#visit) return false;
       this.recognizerState.value = "ready";
       return true;
     } catch (error) {
+      if (visit !== this.#visit) return false;
       logger.e(`text recognizer could not load\n${String(error)}`);
       this.recognizerState.value = "failed";
       return false;
-    } finally {
-      this.#opening = undefined;
     }
   }
 
   /** Stops the recognizer when its screen is left; a run in progress ends without a result. */
   async closeRecognizer(): Promise<void> {
     this.recognizerState.value = "closed";
+    // A load still under way ends unused; the next screen starts its own.
+    this.#visit++;
+    this.#opening = undefined;
     await this.textRecognizer.close();
   }
 

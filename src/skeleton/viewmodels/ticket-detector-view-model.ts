@@ -43,6 +43,9 @@ export class TicketDetectorViewModel implements Lifecycle {
   }
 
   async onImage(image: InputImage): Promise<void> {
+    // Frames wait while the recognizer loads; without one (failed or closed) there is nothing to read them.
+    const state = this.recognizerState.value;
+    if (state === "failed" || state === "closed") return;
     try {
       const result = await this.detector.processImage(image);
       // A picked file has no metadata, so there is nothing to place an overlay on.
