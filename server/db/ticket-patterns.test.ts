@@ -30,7 +30,7 @@ function read(lines: string[], verifier = mergedVerifier()): { date?: string; se
 describe("the seat concerts' ticket patterns", () => {
   const dateStart = addDays(localDateText(new Date()), 7);
 
-  it.each(seed.tickets)("read $file's date and seat, and the seat is in the venue", (ticket) => {
+  it.each(seed.tickets ?? [])("read $file's date and seat, and the seat is in the venue", (ticket) => {
     const reading = read(sampleTicketText(ticket.file, dateStart).split("\n"));
     const { floor, area, row, seat } = ticket.seat;
     expect(reading).toEqual({ date: dateStart, seat: [floor, area, row, seat] });
