@@ -108,7 +108,7 @@ test("heavy files are stored on first use, not at install, and a track plays in 
 }) => {
   const site = await openSite(resolve("dist"));
   const track = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 256));
-  // The built app has a music folder of its own (the music videos' tracks).
+  // The real build may hold these folders already.
   mkdirSync(join(site.root, "app", "ocr"), { recursive: true });
   mkdirSync(join(site.root, "app", "music"), { recursive: true });
   writeFileSync(join(site.root, "app", "ocr", "recognizer.wasm"), Buffer.alloc(32 * 1024, 1));
