@@ -1,6 +1,7 @@
 import type Tesseract from "tesseract.js";
 import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
 import { boxInInput, pgmOf, prepareForRecognition, rgbaOf } from "./recognition-image";
+import { joinRows, type TextPiece } from "./text-rows";
 
 type TesseractModule = typeof Tesseract;
 
@@ -79,16 +80,19 @@ export class TesseractTextRecognizer implements TextRecognizer {
         .then(resolve, reject)
         .finally(() => this.#pending.delete(reject));
     });
-    const blocks: RecognizedTextBlock[] = [];
+    const pieces: TextPiece[] = [];
     for (const block of result.data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
           const text = line.text.trim();
-          if (!text) continue;
-          blocks.push({ text, boundingBox: boxInInput(prepared, line.bbox) });
+          if (text) pieces.push({ text, box: line.bbox });
         }
       }
     }
+    const blocks: RecognizedTextBlock[] = joinRows(pieces).map((row) => ({
+      text: row.text,
+      boundingBox: boxInInput(prepared, row.box),
+    }));
     return { text: blocks.map((block) => block.text).join("\n"), blocks };
   }
 
