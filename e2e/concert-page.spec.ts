@@ -19,7 +19,7 @@ async function attach(page: Page, src: string): Promise<void> {
 async function embed(page: Page, src: string) {
   await attach(page, src);
   const frame = page.frameLocator("iframe[name=concerts]");
-  await expect(frame.locator("#concert option")).toHaveCount(2);
+  await expect(frame.locator("#concert option")).toHaveCount(1);
   return frame;
 }
 
@@ -49,7 +49,7 @@ test("the concert page sends the chosen seat to the app on the seat channel", as
     statusconcert: "0",
   });
 
-  await frame.locator("#concert").selectOption("10000002");
+  await expect(frame.locator("#summary")).toHaveText("2층 1구역 5열 8번");
   await frame.getByRole("button", { name: "닫기" }).click();
   await expect.poll(() => received(page)).toHaveLength(2);
   const close = ((await received(page)) as { data: { message: string } }[])[1];

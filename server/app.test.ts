@@ -74,7 +74,7 @@ describe("errors", () => {
 describe("the concert web page", () => {
   const page = (query: string) => app.inject({ method: "GET", url: `/api/concertlist_format${query}` });
 
-  it("lists the coming concerts with their venues, in the asked language", async () => {
+  it("lists the coming seat concerts with their venues, in the asked language", async () => {
     const answer = await page("?artist=vantika&lang=kr");
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["content-type"]).toMatch(/^text\/html/);
@@ -82,7 +82,8 @@ describe("the concert web page", () => {
     const data = JSON.parse(
       answer.body.match(/<script id="concert-data" type="application\/json">(.*?)<\/script>/)![1],
     );
-    expect(data.concerts.map((c: { concert_id: string }) => c.concert_id)).toEqual(["10000001", "10000002"]);
+    // 10000002 is driven as one ("1"): it has no seats to choose.
+    expect(data.concerts.map((c: { concert_id: string }) => c.concert_id)).toEqual(["10000001"]);
     expect(data.concerts[0]).toMatchObject({
       concert_info: "0",
       venue: { floors: 3, areas: 40, rows: 60, seats: 80 },

@@ -20,8 +20,9 @@ const labels = {
     seat: "번",
     choose: "선택 완료",
     close: "닫기",
-    noConcert: "예정된 공연이 없습니다.",
+    noConcert: "예정된 좌석 공연이 없습니다.",
     openInApp: "앱에서 이 페이지를 열어 주세요.",
+    seatLine: "{floor}층 {area}구역 {row}열 {seat}번",
   },
   en: {
     title: "Choose your seat",
@@ -32,8 +33,9 @@ const labels = {
     seat: "Seat",
     choose: "Done",
     close: "Close",
-    noConcert: "No concert is coming up.",
+    noConcert: "No seat concert is coming up.",
     openInApp: "Please open this page in the app.",
+    seatLine: "Floor {floor} · Area {area} · Row {row} · Seat {seat}",
   },
   ja: {
     title: "座席の選択",
@@ -44,8 +46,9 @@ const labels = {
     seat: "番",
     choose: "決定",
     close: "閉じる",
-    noConcert: "予定された公演はありません。",
+    noConcert: "予定された座席公演はありません。",
     openInApp: "アプリでこのページを開いてください。",
+    seatLine: "{floor}階 {area}エリア {row}列 {seat}番",
   },
 } as const;
 
@@ -66,17 +69,21 @@ export async function concertPageRoutes(app: FastifyInstance, { storage, now }: 
     async (request, reply) => {
       await requireArtist(storage, request.query.artist);
       const list = await storage.concerts(request.query.artist, localDateText(now()));
-      const concerts = list.map((concert) => ({
-        concert_id: concert.concert_id,
-        location: concert.location,
-        date_start: concert.date_start,
-        concert_info: concert.concert_info,
-        venue: concert.venue,
-      }));
+      // Only seat concerts have seats to choose: a concert driven as one ("1") has none, nor has one
+      // without seats in its venue.
+      const concerts = list
+        .filter((concert) => concert.concert_info !== "1" && (concert.venue?.floors ?? 0) > 0)
+        .map((concert) => ({
+          concert_id: concert.concert_id,
+          location: concert.location,
+          date_start: concert.date_start,
+          concert_info: concert.concert_info,
+          venue: concert.venue,
+        }));
       const lang = request.query.lang ?? "kr";
       const words: Record<string, string> = labels[lang];
       // "<" is escaped so that no text of the data can end the script element.
-      const json = JSON.stringify({ concerts }).replaceAll("<", "\\u003c");
+      const json = JSON.stringify({ concerts, seatLine: words.seatLine }).replaceAll("<", "\\u003c");
       const html = pageHtml
         .replace(/<html lang="[^"]*"/, `<html lang="${htmlLang[lang]}"`)
         .replace(/\{\{(\w+)\}\}/g, (_, key: string) => escapeHtml(words[key] ?? key))
