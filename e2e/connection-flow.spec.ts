@@ -290,16 +290,14 @@ test("the server unreachable: five fetches, then the no-connection texts and a w
   await onScreen(page, "/main");
 });
 
-test("on the select-mode screen: the concert choice says seat entry is coming; a stick switched off leads to the main page", async ({
-  page,
-}) => {
+test("on the select-mode screen: a stick switched off leads to the main page", async ({ page }) => {
   await openWithClock(page, "/?air=current");
   await connectFromMain(page);
   await onScreen(page, "/lightstick_connect/select_concert", 1000);
   await expect(page.getByTestId("select-concert-text")).toHaveText(en.concertsWaiting);
-  await page.getByTestId("select-first").getByRole("button", { name: en.updateConcertMode }).click();
-  await expect(page.getByText(en.seatEntryComingSoon)).toBeVisible();
-  expect((await screen(page))?.name).toBe("/lightstick_connect/select_concert");
+  await expect(
+    page.getByTestId("select-first").getByRole("button", { name: en.updateConcertMode }),
+  ).toBeVisible();
 
   await page.evaluate((mac) => window.vantika?.air.stick(mac).powerOff(), newStick);
   await onScreen(page, "/main");

@@ -1,6 +1,6 @@
 import type { RouteContext, RouteDefinition, RoutePage } from "../platform/navigator";
 import { registry, type TypeKey } from "../platform/registry";
-import { tr } from "../platform/translations";
+import { BleModel } from "../skeleton/models/ble-model";
 import type { BleConnectingBaseViewModel } from "../skeleton/viewmodels/ble-connecting-base-view-model";
 import { BleConnectingFlashUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-flash-update-view-model";
 import { BleConnectingFwUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-fw-update-view-model";
@@ -54,11 +54,7 @@ export const connectionFlowRoutes = {
   selectConcert: {
     name: connectingRoutes.selectConcert,
     page: (): RoutePage<Screen> => {
-      const viewModel = new LightStickSelectConcertViewModel({
-        // Until the ticket screen exists, the concert-mode choice says so and the fan stays here.
-        ticketUnavailable: () => WidgetHelper.toast(tr("seatEntryComingSoon")),
-        toast: (text) => WidgetHelper.toast(text),
-      });
+      const viewModel = new LightStickSelectConcertViewModel({ toast: (text) => WidgetHelper.toast(text) });
       registry.put(LightStickSelectConcertViewModel, viewModel, { tag: String(viewModel.identityHash) });
       const helper = new WidgetHelper();
       return {

@@ -12,6 +12,8 @@ import { connectionFlowRoutes } from "./connection-flow-routes";
 import { MainPageController } from "./controllers/main-page-controller";
 import { SplashController } from "./controllers/splash-controller";
 import { WidgetHelper } from "./helpers/widget-helper";
+import { seatInputRoute } from "./views/light-stick-seat-input-view/seat-input-route";
+import { ticketRoute } from "./views/light-stick-ticket-view/ticket-route";
 import { loggerRoute } from "./views/lx-logger-view/logger-route";
 import { PageMain } from "./views/page-main";
 import { PageSplash } from "./views/page-splash";
@@ -28,6 +30,8 @@ export function appRoutes(): RouteDefinition<Screen>[] {
     flow.flashUpdate,
     flow.reconnect,
     flow.selectConcert,
+    ticketRoute,
+    seatInputRoute,
     flow.error,
     flow.bleReset,
   ];

@@ -8,6 +8,7 @@ export const connectingRoutes = {
   reconnect: "/lightstick_connect/reconnect",
   selectConcert: "/lightstick_connect/select_concert",
   ticketDetector: "/lightstick_connect/ticket_detector",
+  seatInput: "/seatinput",
   error: "/lightstick_connect/error",
   bleReset: "/lightstick_connect/ble_reset",
 } as const;

@@ -97,18 +97,9 @@ describe("the concert selection", () => {
     await rig.untilRoute(connectingRoutes.main);
   });
 
-  it("the concert-mode choice opens the ticket screen with the concerts' patterns, or says it is not there yet", async () => {
+  it("the concert-mode choice opens the ticket screen with the concerts' patterns", async () => {
     await stickHolding("22000002");
-    const notices: string[] = [];
-    const step = new LightStickSelectConcertViewModel({
-      bleModel: rig.model,
-      navigator: rig.navigator,
-      ticketUnavailable: () => notices.push("coming"),
-    });
-    step.firstItem.onSelect();
-    expect(notices).toEqual(["coming"]);
-    expect(rig.route()).toBe(connectingRoutes.main);
-
+    const step = new LightStickSelectConcertViewModel({ bleModel: rig.model, navigator: rig.navigator });
     rig.navigator.addRoute({ name: connectingRoutes.ticketDetector, page: () => ({ view: undefined }) });
     step.firstItem.onSelect();
     await rig.untilRoute(connectingRoutes.ticketDetector);

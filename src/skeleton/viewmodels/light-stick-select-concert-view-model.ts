@@ -18,11 +18,6 @@ export interface LightStickSelectItem {
 export interface SelectConcertOptions {
   bleModel?: BleModel;
   navigator?: FlowNavigator;
-  /**
-   * What the concert-mode choice does while the ticket screen does not exist yet; by default it opens the
-   * ticket route.
-   */
-  ticketUnavailable?: () => void;
   /** Shows a short notice; by default a plain toast. */
   toast?: (text: string) => void;
 }
@@ -38,7 +33,6 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
   readonly firstItem: LightStickSelectItem;
   readonly secondItem: LightStickSelectItem;
   #navigator: FlowNavigator | undefined;
-  readonly #ticketUnavailable: (() => void) | undefined;
   readonly #toast: (text: string) => void;
   #statusSubscription: Unsubscribe | undefined;
   #closed = false;
@@ -46,7 +40,6 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
   constructor(options: SelectConcertOptions = {}) {
     this.bleModel = options.bleModel ?? registry.find(BleModel);
     this.#navigator = options.navigator;
-    this.#ticketUnavailable = options.ticketUnavailable;
     this.#toast = options.toast ?? ((text) => toasts.show(text));
     const model = this.bleModel;
     const toTicket = () => this.#goToTicket();
@@ -123,10 +116,6 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
 
   #goToTicket(): void {
     if (this.#closed) return;
-    if (!this.navigator.hasRoute(connectingRoutes.ticketDetector) && this.#ticketUnavailable) {
-      this.#ticketUnavailable();
-      return;
-    }
     this.navigator.offNamed(connectingRoutes.ticketDetector, this.ticketArguments).catch(reportUncaught);
   }
 

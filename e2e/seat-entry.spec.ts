@@ -1,0 +1,141 @@
+import { expect, type Page, test } from "@playwright/test";
+import { appLog, keepLog, openWithClock, screen, texts } from "./support/app-driver";
+import { connectFromMain, onScreen, until } from "./support/flow-driver";
+
+const newStick = "D0:0D:A1:B2:00:01";
+const en = texts("en");
+
+test.use({ locale: "en-US" });
+test.beforeEach(async ({ page }) => keepLog(page));
+
+function stickState(page: Page) {
+  return page.evaluate((mac) => {
+    const stick = window.vantika?.air.stick(mac);
+    return { flashId: stick?.flashId, concertId: stick?.concertId, seatId: stick?.seatId };
+  }, newStick);
+}
+
+/** A stick on the newest firmware and live-react data, connected, then the concert-mode choice. */
+async function toTicketScreen(page: Page): Promise<void> {
+  await openWithClock(page, "/?air=current");
+  await connectFromMain(page);
+  await onScreen(page, "/lightstick_connect/select_concert", 1000);
+  await page.getByTestId("select-first").getByRole("button", { name: en.updateConcertMode }).click();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
+  await expect(page.getByTestId("ticket-view").getByRole("heading", { name: "TICKET" })).toBeVisible();
+}
+
+async function openSeatInput(page: Page) {
+  // An impatient double tap opens the page once.
+  await page.getByTestId("ticket-seat-input").getByRole("button", { name: en.seatInput }).dblclick();
+  await onScreen(page, "/seatinput");
+  const frame = page.frameLocator("[data-testid=seat-input-view] iframe");
+  await expect(frame.locator("#concert option")).toHaveCount(1);
+  return frame;
+}
+
+/** The stick ends holding the seat's show data, and the select-mode screen tells the seat. */
+async function expectSeatInStick(page: Page, seatLine: string, seatId: string): Promise<void> {
+  await onScreen(page, "/lightstick_connect/flash_update");
+  await until(
+    page,
+    "seat written",
+    async () => (await screen(page))?.name === "/lightstick_connect/select_concert",
+    2000,
+  );
+  expect(await stickState(page)).toEqual({ flashId: "10000001", concertId: "10000001", seatId });
+  await expect(page.getByTestId("select-headline")).toHaveText(en.currentIsConcertMode);
+  await until(page, "seat line", async () =>
+    ((await page.getByTestId("select-concert-text").textContent()) ?? "").includes(seatLine),
+  );
+  await page.getByTestId("select-second").getByRole("button", { name: en.concertSelectedCorrect }).click();
+  await onScreen(page, "/main");
+}
+
+test("the concert web page: close goes back to the ticket; a chosen seat ends in the stick", async ({
+  page,
+}) => {
+  await toTicketScreen(page);
+  let frame = await openSeatInput(page);
+  await frame.getByRole("button", { name: "닫기" }).click();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
+
+  frame = await openSeatInput(page);
+  await frame.locator("#floor").selectOption("2");
+  await frame.locator("#area").selectOption("3");
+  await frame.locator("#seat_row").selectOption("12");
+  await frame.locator("#seat").selectOption("20");
+  await expect(frame.locator("#summary")).toHaveText("2층 3구역 12열 20번");
+  await frame.getByRole("button", { name: "선택 완료" }).click();
+  await onScreen(page, "/lightstick_connect/flash_update");
+  const record = await page.evaluate(
+    (mac) => JSON.parse(JSON.parse(localStorage.getItem(`${mac}_last_ota`) ?? "null")),
+    newStick,
+  );
+  expect(record).toMatchObject({ type: "concert", version: "10000001_2_3_12_20", state: "running" });
+  await expectSeatInStick(page, "2층 3구역 12열 20번 ", "02030C14");
+  const log = await appLog(page);
+  expect(log.filter((line) => line.startsWith("[D] WebFromFlashToApp Message : "))).toHaveLength(2);
+});
+
+test("a seat posted by the app's own window or from another origin changes nothing", async ({
+  page,
+  baseURL,
+}) => {
+  const url = new URL(baseURL ?? "");
+  // The same server under another name is another origin; this page answers there without any network.
+  const otherOrigin = `http://localhost:${url.port}`;
+  const forged = JSON.stringify({
+    floor: "1",
+    area: "1",
+    seat_row: "1",
+    seat: "1",
+    concert_id: "10000001",
+    statusconcert: "0",
+  });
+  await page.context().route(`${otherOrigin}/forger.html`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<script>for (const message of [${JSON.stringify(forged)}, '{"status":"close"}'])
+        parent.postMessage({ channel: "WebFromFlashToApp", message }, "*");</script>`,
+    }),
+  );
+  await toTicketScreen(page);
+  await openSeatInput(page);
+  const before = await stickState(page);
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    window.addEventListener("message", () => seen.count++);
+  });
+  await page.evaluate(
+    ({ forged, forger }) => {
+      window.postMessage({ channel: "WebFromFlashToApp", message: forged }, "*");
+      window.postMessage({ channel: "WebFromFlashToApp", message: '{"status":"close"}' }, "*");
+      const other = document.createElement("iframe");
+      other.src = forger;
+      document.body.append(other);
+      // The seat frame itself, moved to a page of another origin (without a history entry).
+      document
+        .querySelector<HTMLIFrameElement>("[data-testid=seat-input-view] iframe")
+        ?.contentWindow?.location.replace(forger);
+    },
+    { forged, forger: `${otherOrigin}/forger.html` },
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: { count: number } }).seen.count))
+    .toBe(6);
+  await page.clock.runFor(5000);
+  expect((await screen(page))?.name).toBe("/seatinput");
+  expect(await stickState(page)).toEqual(before);
+  expect((await appLog(page)).some((line) => line.includes("WebFromFlashToApp Message"))).toBe(false);
+
+  // The phone's back key leaves the seat input; on the ticket screen it is ignored; the arrow goes back.
+  await page.goBack();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
+  await page.goBack();
+  await page.clock.runFor(1000);
+  expect((await screen(page))?.name).toBe("/lightstick_connect/ticket_detector");
+  await page.getByTestId("ticket-view").getByRole("button", { name: "Back" }).click();
+  await onScreen(page, "/lightstick_connect/select_concert");
+});

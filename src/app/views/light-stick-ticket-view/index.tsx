@@ -1,0 +1,76 @@
+import type { ComponentChild } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import { useRx } from "../../../platform/browser/use-rx";
+import { Rx, type Watchable } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
+import { appNavigator } from "../../app-navigator";
+import { BaseAppbar, css, divider, PinkButton, type WidgetHelper } from "../../helpers/widget-helper";
+import type { LightStickTicketState } from "./light-stick-ticket-state";
+import "./style.css";
+
+const withBack = new Rx(true);
+
+/** What the screen shows of the ticket camera's view model. */
+export interface TicketCameraModel {
+  readonly overlay: Watchable<unknown>;
+  readonly title: Watchable<string>;
+  readonly body1: Watchable<string>;
+  readonly body2: Watchable<string>;
+  ticketDetectorView(): ComponentChild;
+}
+
+export interface LightStickTicketViewProps {
+  entryId: number;
+  state: LightStickTicketState;
+  viewModel: TicketCameraModel;
+  helper: WidgetHelper;
+}
+
+/** The ticket held up to the camera, what to do, and the way to choose the seat by hand. */
+export function LightStickTicketView({ entryId, state, viewModel: vm, helper }: LightStickTicketViewProps) {
+  // The camera view is made anew whenever the overlay changes.
+  useRx(vm.overlay);
+  const title = useRx(vm.title);
+  const body1 = useRx(vm.body1);
+  const body2 = useRx(vm.body2);
+
+  useLayoutEffect(() => {
+    // Shown again after the seat input was closed.
+    state.uncover();
+    // The phone's back key is ignored here: the title bar's arrow is the way back.
+    appNavigator.setBackHandler(entryId, () => true);
+    return () => appNavigator.setBackHandler(entryId, undefined);
+  }, [entryId, state]);
+
+  return (
+    <div class="lstv" data-testid="ticket-view">
+      <BaseAppbar showBack={withBack} onBack={() => state.backToSelect()} title="TICKET" />
+      <div class="lstv-body">
+        <div class="lstv-frame" data-testid="ticket-camera">
+          {vm.ticketDetectorView()}
+        </div>
+        <div class="lstv-text">
+          <p class="lstv-line" style={css("descriptionHeader")} data-testid="ticket-title">
+            {title}
+          </p>
+          {divider()}
+          <p class="lstv-line" style={css("descriptionBody")}>
+            {body1}
+          </p>
+          {divider()}
+          <p class="lstv-line" style={css("descriptionBody")}>
+            {body2}
+          </p>
+        </div>
+      </div>
+      <div class="lstv-button" data-testid="ticket-seat-input">
+        <PinkButton
+          helper={helper}
+          text={tr("seatInput")}
+          replacement={tr("seatInput")}
+          onPressed={() => state.openSeatInput()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { logger } from "../../../lxlogger/lxlogger";
+import type { Lifecycle } from "../../../platform/registry";
+import type { Unsubscribe, Watchable } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
+import { reportUncaught } from "../../../platform/uncaught-errors";
+import type { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
+import { carrySeat } from "../../../skeleton/viewmodels/concert-seat";
+import { connectingRoutes } from "../../../skeleton/viewmodels/connecting-routes";
+import { parseDate, parseSeatInfo } from "./interim-ticket-parsing";
+
+/** What the ticket screen reads of a ticket verifier: its verdict and the lines its seat patterns took. */
+export interface TicketVerdict {
+  readonly verified: Watchable<boolean>;
+  readonly seatTexts: readonly string[];
+}
+
+/** The part of the navigator the ticket screen uses. */
+export interface TicketNavigator {
+  toNamed(name: string, args?: unknown): Promise<unknown>;
+  offNamed(name: string, args?: unknown): Promise<unknown>;
+}
+
+export interface TicketScreenOptions<V extends TicketVerdict> {
+  /** Makes the verifier of this visit from the mandatory and the seat patterns. */
+  makeVerifier(mustContain: string[], seatRegex: string[]): V;
+  /** Hands the verifier to the detector, which feeds it every recognised line. */
+  useVerifier(verifier: V): void;
+  connectingBase: BleConnectingBaseViewModel;
+  navigator: TicketNavigator;
+  /** The concert web page's address, for the log line of the seat-input button. */
+  concertWebViewPage(): string;
+  bigToast(text: string): void;
+}
+
+const noConcertStatus = "정보 없음";
+
+/**
+ * The ticket screen's state and decisions: it makes the visit's verifier, reads date and seat from the
+ * lines of an accepted ticket and hands them to the flash update step, once.
+ */
+export class LightStickTicketState<V extends TicketVerdict = TicketVerdict> implements Lifecycle {
+  concertInfos: readonly Record<string, unknown>[] = [];
+  verifiedListener: Unsubscribe | undefined;
+  verifier: V | undefined;
+  readonly #options: TicketScreenOptions<V>;
+  #left = false;
+  /** While the seat input lies over the screen, a verdict of a run still under way is not acted on. */
+  #covered = false;
+
+  constructor(
+    options: TicketScreenOptions<V>,
+    readonly routeArguments: unknown,
+  ) {
+    this.#options = options;
+  }
+
+  get connectingBase(): BleConnectingBaseViewModel {
+    return this.#options.connectingBase;
+  }
+
+  onInit(): void {
+    logger.i(`ticket detector arguments : ${JSON.stringify(this.routeArguments)}`);
+    const args = mapOf(this.routeArguments);
+    const verifier = this.#options.makeVerifier(texts(args, "mustContain"), texts(args, "seatRegex"));
+    this.verifier = verifier;
+    this.#options.useVerifier(verifier);
+    this.concertInfos = maps(args, "concert_info");
+    this.verifiedListener = verifier.verified.listen((verified) => {
+      if (verified) this.ticketVerifiedHandler();
+    });
+  }
+
+  onClose(): void {
+    this.#cancelListener();
+  }
+
+  /** Runs inside the verifier call that raised the verdict, so the seat texts are those of that run. */
+  ticketVerifiedHandler(): void {
+    const verifier = this.verifier;
+    if (!verifier) return;
+    logger.d(`TicketDetector verifier listen => ${verifier.verified.value}`);
+    if (this.#left || this.#covered) return;
+    const [dateLine, seatLine] = verifier.seatTexts;
+    if (dateLine === undefined || seatLine === undefined) return;
+    let date = parseDate(dateLine);
+    if (date === undefined) {
+      logger.i("잘못된 일자 형식 입니다");
+      date = dateLine;
+    } else {
+      logger.i(`인식된 콘서트 일자 : ${date}`);
+    }
+    const numbers = parseSeatInfo(seatLine);
+    logger.i(`parsing seat info [${numbers.join(", ")}] / ${numbers[0]} / int`);
+    if (numbers.length < 4) return;
+    const [floor, area, row, seat] = numbers;
+    const conStatus = this.findConcertStatus(date);
+    const args = carrySeat(this.connectingBase, { id: date, floor, area, row, seat, conStatus });
+    logger.i(`ticket date : ${date} / ticket seat : ${seatLine} / concert info : ${conStatus}`);
+    this.#options.bigToast(`${tr("ticketRecognized")}\n${tr("date")}${date}\n${tr("seatInfo")}${seatLine}`);
+    this.#cancelListener();
+    this.#leave(() => this.#options.navigator.offNamed(connectingRoutes.flashUpdate, args));
+  }
+
+  /** The status of the first concert whose start date is exactly `date`. */
+  findConcertStatus(date: string): string {
+    for (const info of this.concertInfos) {
+      if (info.date_start === date) return String(info.concert_info);
+    }
+    return noConcertStatus;
+  }
+
+  /** The seat-input button: the concert web page on top of this screen, once per tap that gets through. */
+  openSeatInput(): void {
+    if (this.#left || this.#covered) return;
+    this.#covered = true;
+    logger.v(`아래 콘서트 주소로 접속합니다.\n${this.#options.concertWebViewPage()}`);
+    this.#options.navigator.toNamed(connectingRoutes.seatInput).catch((error: unknown) => {
+      this.#covered = false;
+      reportUncaught(error);
+    });
+  }
+
+  /** The screen is shown again (the seat input was closed). */
+  uncover(): void {
+    this.#covered = false;
+  }
+
+  /** The title bar's arrow: back to the choice of concert mode. */
+  backToSelect(): void {
+    if (this.#covered) return;
+    this.#leave(() => this.#options.navigator.offNamed(connectingRoutes.selectConcert));
+  }
+
+  #leave(move: () => Promise<unknown>): void {
+    if (this.#left) return;
+    this.#left = true;
+    move().catch(reportUncaught);
+  }
+
+  #cancelListener(): void {
+    this.verifiedListener?.();
+    this.verifiedListener = undefined;
+  }
+}
+
+function mapOf(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+// A missing or mistyped list is logged and read as empty: the screen still offers the seat input.
+function texts(args: Record<string, unknown>, key: string): string[] {
+  const value = args[key];
+  if (Array.isArray(value) && value.every((item) => typeof item === "string")) return [...value];
+  logger.w(`ticket detector argument "${key}" is not a list of text : ${JSON.stringify(value)}`);
+  return [];
+}
+
+function maps(args: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const value = args[key];
+  if (Array.isArray(value)) return value.filter((item) => typeof item === "object" && item !== null);
+  logger.w(`ticket detector argument "${key}" is not a list : ${JSON.stringify(value)}`);
+  return [];
+}
