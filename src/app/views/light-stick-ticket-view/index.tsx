@@ -4,7 +4,8 @@ import { useRx } from "../../../platform/browser/use-rx";
 import { Rx, type Watchable } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import { appNavigator } from "../../app-navigator";
-import { BaseAppbar, css, divider, PinkButton, type WidgetHelper } from "../../helpers/widget-helper";
+import { PinkButton, type WidgetHelper } from "../../helpers/widget-helper";
+import { ConnectionScreenLayout } from "../connection-screen-layout";
 import type { LightStickTicketState } from "./light-stick-ticket-state";
 import "./style.css";
 
@@ -43,34 +44,33 @@ export function LightStickTicketView({ entryId, state, viewModel: vm, helper }: 
   }, [entryId, state]);
 
   return (
-    <div class="lstv" data-testid="ticket-view">
-      <BaseAppbar showBack={withBack} onBack={() => state.backToSelect()} title="TICKET" />
-      <div class="lstv-body">
+    <ConnectionScreenLayout
+      testId="ticket-view"
+      title="TICKET"
+      showBack={withBack}
+      onBack={() => state.backToSelect()}
+      helper={helper}
+      withBackground={false}
+      picture={
         <div class="lstv-frame" data-testid="ticket-camera">
           {vm.ticketDetectorView()}
         </div>
-        <div class="lstv-text">
-          <p class="lstv-line" style={css("descriptionHeader")} data-testid="ticket-title">
-            {title}
-          </p>
-          {divider()}
-          <p class="lstv-line" style={css("descriptionBody")}>
-            {body1}
-          </p>
-          {divider()}
-          <p class="lstv-line" style={css("descriptionBody")}>
-            {body2}
-          </p>
+      }
+      lines={[
+        { text: title, look: "header", testId: "ticket-title" },
+        { text: body1, testId: "ticket-body1" },
+        { text: body2, testId: "ticket-body2" },
+      ]}
+      bottom={
+        <div data-testid="ticket-seat-input">
+          <PinkButton
+            helper={helper}
+            text={tr("seatInput")}
+            replacement={tr("seatInput")}
+            onPressed={() => state.openSeatInput()}
+          />
         </div>
-      </div>
-      <div class="lstv-button" data-testid="ticket-seat-input">
-        <PinkButton
-          helper={helper}
-          text={tr("seatInput")}
-          replacement={tr("seatInput")}
-          onPressed={() => state.openSeatInput()}
-        />
-      </div>
-    </div>
+      }
+    />
   );
 }
