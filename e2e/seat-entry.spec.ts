@@ -52,12 +52,16 @@ async function expectSeatInStick(page: Page, seatLine: string, seatId: string): 
   await onScreen(page, "/main");
 }
 
-test("the concert web page: close goes back to the ticket; a chosen seat ends in the stick", async ({
+test("the concert web page: close or the arrow goes back to the ticket; a chosen seat ends in the stick", async ({
   page,
 }) => {
   await toTicketScreen(page);
   let frame = await openSeatInput(page);
   await frame.getByRole("button", { name: "닫기" }).click();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
+  // The screen's own arrow leads back too, also when the page could not load.
+  await openSeatInput(page);
+  await page.getByTestId("seat-input-view").getByRole("button", { name: "Back" }).click();
   await onScreen(page, "/lightstick_connect/ticket_detector");
 
   frame = await openSeatInput(page);

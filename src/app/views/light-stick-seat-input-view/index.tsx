@@ -1,9 +1,13 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import { guarded } from "../../../platform/uncaught-errors";
+import { BaseAppbar } from "../../helpers/widget-helper";
 import { flashPageMessage } from "./flash-page-message";
 import type { SeatInputController } from "./seat-input-controller";
 import "./style.css";
+
+const withBack = new Rx(true);
 
 export interface LightStickSeatInputViewProps {
   controller: SeatInputController;
@@ -33,8 +37,12 @@ export function LightStickSeatInputView({
 
   return (
     <div class="lssi" data-testid="seat-input-view">
-      <div class="lssi-panel">
-        <iframe ref={frame} class="lssi-page" src={pageAddress} title={tr("seatInput")} />
+      {/* A way back even when the page cannot load (no network) and so offers no close button. */}
+      <BaseAppbar showBack={withBack} onBack={() => controller.close()} title="SEAT" />
+      <div class="lssi-body">
+        <div class="lssi-panel">
+          <iframe ref={frame} class="lssi-page" src={pageAddress} title={tr("seatInput")} />
+        </div>
       </div>
     </div>
   );

@@ -29,6 +29,13 @@ export class SeatInputController {
     return this.#left;
   }
 
+  /** Back to the screen below, as the page's close message does. */
+  close(): void {
+    if (this.#left) return;
+    this.#left = true;
+    this.navigator.back().catch(reportUncaught);
+  }
+
   handleMessage(message: string): void {
     logger.d(`WebFromFlashToApp Message : ${message}`);
     if (this.#left) return;
@@ -38,8 +45,7 @@ export class SeatInputController {
       const status = data.status;
       if (status === "close") {
         print(`WebView is closed / status : ${status}`);
-        this.#left = true;
-        this.navigator.back().catch(reportUncaught);
+        this.close();
         return;
       }
       if (status !== undefined && status !== null) return;

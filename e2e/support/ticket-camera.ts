@@ -1,0 +1,42 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, renameSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The project's ticket photos and what each one says. */
+export const ticketDir = fileURLToPath(new URL("../../bench/tickets/", import.meta.url));
+
+/**
+ * A still photo as a camera file the browser can play as its fake camera (a one-frame y4m, which the
+ * browser repeats), made with ffmpeg once and kept beside the other temporary files.
+ */
+export function cameraFileOf(photo: string): string {
+  const source = join(ticketDir, photo);
+  const dir = join(tmpdir(), "vantika-ticket-camera");
+  mkdirSync(dir, { recursive: true });
+  const target = join(dir, `${basename(photo).replace(/\.[^.]+$/, "")}-${statSync(source).size}.y4m`);
+  if (!existsSync(target)) {
+    const partial = `${target}.${process.pid}.part.y4m`;
+    execFileSync(
+      "ffmpeg",
+      [
+        "-loglevel",
+        "error",
+        "-y",
+        "-i",
+        source,
+        "-frames:v",
+        "1",
+        "-pix_fmt",
+        "yuv420p",
+        "-f",
+        "yuv4mpegpipe",
+        partial,
+      ],
+      { stdio: ["ignore", "ignore", "inherit"] },
+    );
+    renameSync(partial, target);
+  }
+  return target;
+}
