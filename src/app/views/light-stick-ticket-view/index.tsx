@@ -1,8 +1,12 @@
-import type { ComponentChild } from "preact";
+import type { ComponentType } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
-import { Rx, type Watchable } from "../../../platform/rx";
+import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
+import type {
+  TicketCameraViewProps,
+  TicketDetectorViewModel,
+} from "../../../skeleton/viewmodels/ticket-detector-view-model";
 import { appNavigator } from "../../app-navigator";
 import { PinkButton, type WidgetHelper } from "../../helpers/widget-helper";
 import { ConnectionScreenLayout } from "../connection-screen-layout";
@@ -11,24 +15,23 @@ import "./style.css";
 
 const withBack = new Rx(true);
 
-/** What the screen shows of the ticket camera's view model. */
-export interface TicketCameraModel {
-  readonly overlay: Watchable<unknown>;
-  readonly title: Watchable<string>;
-  readonly body1: Watchable<string>;
-  readonly body2: Watchable<string>;
-  ticketDetectorView(): ComponentChild;
-}
-
 export interface LightStickTicketViewProps {
   entryId: number;
   state: LightStickTicketState;
-  viewModel: TicketCameraModel;
+  viewModel: TicketDetectorViewModel;
+  /** The camera view, built from what the view model hands it. */
+  camera: ComponentType<TicketCameraViewProps>;
   helper: WidgetHelper;
 }
 
 /** The ticket held up to the camera, what to do, and the way to choose the seat by hand. */
-export function LightStickTicketView({ entryId, state, viewModel: vm, helper }: LightStickTicketViewProps) {
+export function LightStickTicketView({
+  entryId,
+  state,
+  viewModel: vm,
+  camera: Camera,
+  helper,
+}: LightStickTicketViewProps) {
   // The camera view is made anew whenever the overlay changes.
   useRx(vm.overlay);
   const title = useRx(vm.title);
@@ -53,7 +56,7 @@ export function LightStickTicketView({ entryId, state, viewModel: vm, helper }: 
       withBackground={false}
       picture={
         <div class="lstv-frame" data-testid="ticket-camera">
-          {vm.ticketDetectorView()}
+          <Camera {...vm.ticketDetectorView()} />
         </div>
       }
       lines={[

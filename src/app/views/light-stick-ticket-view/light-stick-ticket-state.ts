@@ -1,18 +1,13 @@
 import { logger } from "../../../lxlogger/lxlogger";
 import type { Lifecycle } from "../../../platform/registry";
-import type { Unsubscribe, Watchable } from "../../../platform/rx";
+import type { Unsubscribe } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import { reportUncaught } from "../../../platform/uncaught-errors";
+import { parseDate, parseSeatInfo } from "../../../skeleton/helper/ticket-text";
 import type { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
 import { carrySeat } from "../../../skeleton/viewmodels/concert-seat";
 import { connectingRoutes } from "../../../skeleton/viewmodels/connecting-routes";
-import { parseDate, parseSeatInfo } from "./interim-ticket-parsing";
-
-/** What the ticket screen reads of a ticket verifier: its verdict and the lines its seat patterns took. */
-export interface TicketVerdict {
-  readonly verified: Watchable<boolean>;
-  readonly seatTexts: readonly string[];
-}
+import { TicketVerifier } from "../../../skeleton/viewmodels/ticket-verifier";
 
 /** The part of the navigator the ticket screen uses. */
 export interface TicketNavigator {
@@ -20,11 +15,9 @@ export interface TicketNavigator {
   offNamed(name: string, args?: unknown): Promise<unknown>;
 }
 
-export interface TicketScreenOptions<V extends TicketVerdict> {
-  /** Makes the verifier of this visit from the mandatory and the seat patterns. */
-  makeVerifier(mustContain: string[], seatRegex: string[]): V;
-  /** Hands the verifier to the detector, which feeds it every recognised line. */
-  useVerifier(verifier: V): void;
+export interface TicketScreenOptions {
+  /** The detector that feeds the verifier of this visit every recognised line. */
+  detector: { ticketVerifier: TicketVerifier | undefined };
   connectingBase: BleConnectingBaseViewModel;
   navigator: TicketNavigator;
   /** The concert web page's address, for the log line of the seat-input button. */
@@ -38,17 +31,17 @@ const noConcertStatus = "정보 없음";
  * The ticket screen's state and decisions: it makes the visit's verifier, reads date and seat from the
  * lines of an accepted ticket and hands them to the flash update step, once.
  */
-export class LightStickTicketState<V extends TicketVerdict = TicketVerdict> implements Lifecycle {
+export class LightStickTicketState implements Lifecycle {
   concertInfos: readonly Record<string, unknown>[] = [];
   verifiedListener: Unsubscribe | undefined;
-  verifier: V | undefined;
-  readonly #options: TicketScreenOptions<V>;
+  verifier: TicketVerifier | undefined;
+  readonly #options: TicketScreenOptions;
   #left = false;
   /** While the seat input lies over the screen, a verdict of a run still under way is not acted on. */
   #covered = false;
 
   constructor(
-    options: TicketScreenOptions<V>,
+    options: TicketScreenOptions,
     readonly routeArguments: unknown,
   ) {
     this.#options = options;
@@ -61,9 +54,9 @@ export class LightStickTicketState<V extends TicketVerdict = TicketVerdict> impl
   onInit(): void {
     logger.i(`ticket detector arguments : ${JSON.stringify(this.routeArguments)}`);
     const args = mapOf(this.routeArguments);
-    const verifier = this.#options.makeVerifier(texts(args, "mustContain"), texts(args, "seatRegex"));
+    const verifier = new TicketVerifier(texts(args, "mustContain"), texts(args, "seatRegex"));
     this.verifier = verifier;
-    this.#options.useVerifier(verifier);
+    this.#options.detector.ticketVerifier = verifier;
     this.concertInfos = maps(args, "concert_info");
     this.verifiedListener = verifier.verified.listen((verified) => {
       if (verified) this.ticketVerifiedHandler();

@@ -1,37 +1,37 @@
 import type { RouteDefinition } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { Rx } from "../../../platform/rx";
-import { tr } from "../../../platform/translations";
 import { LightStickServer } from "../../../skeleton/server/lightstick-server";
 import { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
 import { connectingRoutes } from "../../../skeleton/viewmodels/connecting-routes";
+import { TicketDetectorViewModel } from "../../../skeleton/viewmodels/ticket-detector-view-model";
 import { appNavigator, type Screen } from "../../app-navigator";
 import { WidgetHelper } from "../../helpers/widget-helper";
-import { LightStickTicketView, type TicketCameraModel } from ".";
-import { LightStickTicketState, type TicketVerdict } from "./light-stick-ticket-state";
+import { LightStickTicketView } from ".";
+import { identityHashOf } from "./identity-hash";
+import { LightStickTicketState } from "./light-stick-ticket-state";
 
-// Interim camera model until the ticket reader lands.
-class InterimCamera implements TicketCameraModel {
-  readonly overlay = new Rx<unknown>(undefined);
-  readonly title = new Rx(tr("ticketDetectingTitle"));
-  readonly body1 = new Rx(tr("ticketDetectingBody1"));
-  readonly body2 = new Rx(tr("ticketDetectingBody2"));
-  ticketDetectorView() {
-    return <div style={{ aspectRatio: "3 / 4" }}>Initializing camera</div>;
-  }
+// Interim until the camera view lands.
+function InterimCamera() {
+  return <div style={{ aspectRatio: "4 / 3", padding: "8px" }}>Initializing camera</div>;
 }
 
-/** "/lightstick_connect/ticket_detector": the ticket reader, with a fresh connecting view model for the seat. */
+/**
+ * "/lightstick_connect/ticket_detector": the ticket reader. Its view model lives as long as the route
+ * (registered under its identity, which opens and later closes the recognizer), and a fresh connecting
+ * view model carries the seat.
+ */
 export const ticketRoute: RouteDefinition<Screen> = {
   name: connectingRoutes.ticketDetector,
   page: (route) => {
-    const viewModel = new InterimCamera();
+    const created = new TicketDetectorViewModel();
+    const viewModel = registry.put(TicketDetectorViewModel, created, {
+      tag: String(identityHashOf(created)),
+    });
     registry.delete(BleConnectingBaseViewModel);
     const connectingBase = registry.put(BleConnectingBaseViewModel, new BleConnectingBaseViewModel());
-    const state = new LightStickTicketState<TicketVerdict>(
+    const state = new LightStickTicketState(
       {
-        makeVerifier: () => ({ verified: new Rx(false), seatTexts: [] }),
-        useVerifier: () => undefined,
+        detector: viewModel.detector,
         connectingBase,
         navigator: appNavigator,
         concertWebViewPage: () => new LightStickServer().concertWebViewPage,
@@ -42,7 +42,13 @@ export const ticketRoute: RouteDefinition<Screen> = {
     const helper = new WidgetHelper();
     return {
       view: ({ entryId }) => (
-        <LightStickTicketView entryId={entryId} state={state} viewModel={viewModel} helper={helper} />
+        <LightStickTicketView
+          entryId={entryId}
+          state={state}
+          viewModel={viewModel}
+          camera={InterimCamera}
+          helper={helper}
+        />
       ),
       controller: state,
     };
