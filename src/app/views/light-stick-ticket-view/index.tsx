@@ -37,6 +37,7 @@ export function LightStickTicketView({
   const title = useRx(vm.title);
   const body1 = useRx(vm.body1);
   const body2 = useRx(vm.body2);
+  const reader = useRx(vm.recognizerState);
 
   useLayoutEffect(() => {
     // Shown again after the seat input was closed.
@@ -57,6 +58,17 @@ export function LightStickTicketView({
       picture={
         <div class="lstv-frame" data-testid="ticket-camera">
           <Camera {...vm.ticketDetectorView()} />
+          {(reader === "loading" || reader === "failed") && (
+            <p
+              class={`lstv-reader lstv-reader-${reader}`}
+              data-testid="ticket-reader"
+              data-state={reader}
+              role="status"
+            >
+              {reader === "loading" && <span class="lstv-spinner" aria-hidden="true" />}
+              {tr(reader === "loading" ? "ticketReaderLoading" : "ticketReaderFailed")}
+            </p>
+          )}
         </div>
       }
       lines={[
