@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { browserFlags } from "./e2e/support/browser-flags";
 import { findChromium } from "./e2e/support/find-chromium";
 
 const port = Number(process.env.E2E_PORT ?? 4517);
@@ -14,14 +15,7 @@ export default defineConfig({
     viewport: { width: 360, height: 690 },
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: browserFlags,
     },
   },
   webServer: {

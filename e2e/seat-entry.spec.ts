@@ -1,29 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appLog, keepLog, openWithClock, screen, texts } from "./support/app-driver";
-import { connectFromMain, onScreen, until } from "./support/flow-driver";
+import { appLog, keepLog, screen, texts } from "./support/app-driver";
+import { expectSeatInStick, newStick, onScreen, stickShowData, toTicketScreen } from "./support/flow-driver";
 
-const newStick = "D0:0D:A1:B2:00:01";
 const en = texts("en");
 
 test.use({ locale: "en-US" });
 test.beforeEach(async ({ page }) => keepLog(page));
-
-function stickState(page: Page) {
-  return page.evaluate((mac) => {
-    const stick = window.vantika?.air.stick(mac);
-    return { flashId: stick?.flashId, concertId: stick?.concertId, seatId: stick?.seatId };
-  }, newStick);
-}
-
-/** A stick on the newest firmware and live-react data, connected, then the concert-mode choice. */
-async function toTicketScreen(page: Page): Promise<void> {
-  await openWithClock(page, "/?air=current");
-  await connectFromMain(page);
-  await onScreen(page, "/lightstick_connect/select_concert", 1000);
-  await page.getByTestId("select-first").getByRole("button", { name: en.updateConcertMode }).click();
-  await onScreen(page, "/lightstick_connect/ticket_detector");
-  await expect(page.getByTestId("ticket-view").getByRole("heading", { name: "TICKET" })).toBeVisible();
-}
 
 async function openSeatInput(page: Page) {
   // An impatient double tap opens the page once.
@@ -34,28 +16,10 @@ async function openSeatInput(page: Page) {
   return frame;
 }
 
-/** The stick ends holding the seat's show data, and the select-mode screen tells the seat. */
-async function expectSeatInStick(page: Page, seatLine: string, seatId: string): Promise<void> {
-  await onScreen(page, "/lightstick_connect/flash_update");
-  await until(
-    page,
-    "seat written",
-    async () => (await screen(page))?.name === "/lightstick_connect/select_concert",
-    2000,
-  );
-  expect(await stickState(page)).toEqual({ flashId: "10000001", concertId: "10000001", seatId });
-  await expect(page.getByTestId("select-headline")).toHaveText(en.currentIsConcertMode);
-  await until(page, "seat line", async () =>
-    ((await page.getByTestId("select-concert-text").textContent()) ?? "").includes(seatLine),
-  );
-  await page.getByTestId("select-second").getByRole("button", { name: en.concertSelectedCorrect }).click();
-  await onScreen(page, "/main");
-}
-
 test("the concert web page: close or the arrow goes back to the ticket; a chosen seat ends in the stick", async ({
   page,
 }) => {
-  await toTicketScreen(page);
+  await toTicketScreen(page, en.updateConcertMode);
   let frame = await openSeatInput(page);
   await frame.getByRole("button", { name: "닫기" }).click();
   await onScreen(page, "/lightstick_connect/ticket_detector");
@@ -77,7 +41,11 @@ test("the concert web page: close or the arrow goes back to the ticket; a chosen
     newStick,
   );
   expect(record).toMatchObject({ type: "concert", version: "10000001_2_3_12_20", state: "running" });
-  await expectSeatInStick(page, "2층 3구역 12열 20번 ", "02030C14");
+  await expectSeatInStick(page, en, {
+    seatLine: "2층 3구역 12열 20번 ",
+    seatId: "02030C14",
+    concertId: "10000001",
+  });
   const log = await appLog(page);
   expect(log.filter((line) => line.startsWith("[D] WebFromFlashToApp Message : "))).toHaveLength(2);
 });
@@ -104,9 +72,9 @@ test("a seat posted by the app's own window or from another origin changes nothi
         parent.postMessage({ channel: "WebFromFlashToApp", message }, "*");</script>`,
     }),
   );
-  await toTicketScreen(page);
+  await toTicketScreen(page, en.updateConcertMode);
   await openSeatInput(page);
-  const before = await stickState(page);
+  const before = await stickShowData(page);
   await page.evaluate(() => {
     const seen = { count: 0 };
     (window as unknown as { seen: typeof seen }).seen = seen;
@@ -131,7 +99,7 @@ test("a seat posted by the app's own window or from another origin changes nothi
     .toBe(6);
   await page.clock.runFor(5000);
   expect((await screen(page))?.name).toBe("/seatinput");
-  expect(await stickState(page)).toEqual(before);
+  expect(await stickShowData(page)).toEqual(before);
   expect((await appLog(page)).some((line) => line.includes("WebFromFlashToApp Message"))).toBe(false);
 
   // The phone's back key leaves the seat input; on the ticket screen it is ignored; the arrow goes back.

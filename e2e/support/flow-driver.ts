@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { appLog, screen } from "./app-driver";
+import { appLog, openWithClock, screen } from "./app-driver";
 
 /** Moves the fake clock in 250 ms steps until `check` holds; fails after `steps` steps of app time. */
 export async function until(
@@ -30,4 +30,58 @@ export async function connectFromMain(page: Page): Promise<void> {
     async () => (await page.getByTestId("connecting-button").getAttribute("data-enabled")) === "true",
   );
   await page.getByTestId("connecting-button").locator("button").click();
+}
+
+export const newStick = "D0:0D:A1:B2:00:01";
+
+/** What the new-generation stick holds. */
+export function stickShowData(page: Page) {
+  return page.evaluate((mac) => {
+    const stick = window.vantika?.air.stick(mac);
+    return { flashId: stick?.flashId, concertId: stick?.concertId, seatId: stick?.seatId };
+  }, newStick);
+}
+
+/** A stick on the newest firmware and live-react data, connected, then the concert-mode choice. */
+export async function toTicketScreen(page: Page, updateConcertMode: string): Promise<void> {
+  await openWithClock(page, "/?air=current");
+  await connectFromMain(page);
+  await onScreen(page, "/lightstick_connect/select_concert", 1000);
+  await page.getByTestId("select-first").getByRole("button", { name: updateConcertMode }).click();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
+}
+
+/**
+ * After the seat's flash update: the stick holds the seat's show data, the select-mode screen tells the
+ * seat, and its lower button leads to the main page.
+ */
+export async function expectSeatInStick(
+  page: Page,
+  texts: Record<string, string>,
+  seat: { seatLine: string; seatId: string; concertId: string },
+): Promise<void> {
+  await until(
+    page,
+    "seat written",
+    async () => (await screen(page))?.name === "/lightstick_connect/select_concert",
+    2000,
+  );
+  expect(await stickShowData(page)).toEqual({
+    flashId: seat.concertId,
+    concertId: seat.concertId,
+    seatId: seat.seatId,
+  });
+  await expect(page.getByTestId("select-headline")).toHaveText(texts.currentIsConcertMode);
+  await until(page, "seat line", async () =>
+    ((await page.getByTestId("select-concert-text").textContent()) ?? "").includes(seat.seatLine),
+  );
+  await page.getByTestId("select-second").getByRole("button", { name: texts.concertSelectedCorrect }).click();
+  await onScreen(page, "/main");
+}
+
+/** The seat id a seat's show data carries: floor, area, row and seat as four hex bytes. */
+export function seatIdOf(seat: { floor: number; area: number; row: number; seat: number }): string {
+  return [seat.floor, seat.area, seat.row, seat.seat]
+    .map((n) => n.toString(16).toUpperCase().padStart(2, "0"))
+    .join("");
 }

@@ -56,8 +56,10 @@ export function LightStickTicketView({
       helper={helper}
       withBackground={false}
       picture={
-        <div class="lstv-frame" data-testid="ticket-camera">
-          <Camera {...vm.ticketDetectorView()} />
+        <>
+          <div class="lstv-frame" data-testid="ticket-camera">
+            <Camera {...vm.ticketDetectorView()} />
+          </div>
           {(reader === "loading" || reader === "failed") && (
             <p
               class={`lstv-reader lstv-reader-${reader}`}
@@ -69,7 +71,7 @@ export function LightStickTicketView({
               {tr(reader === "loading" ? "ticketReaderLoading" : "ticketReaderFailed")}
             </p>
           )}
-        </div>
+        </>
       }
       lines={[
         { text: title, look: "header", testId: "ticket-title" },
