@@ -1,6 +1,5 @@
 import type { RouteContext, RouteDefinition, RoutePage } from "../platform/navigator";
 import { registry, type TypeKey } from "../platform/registry";
-import { BleModel } from "../skeleton/models/ble-model";
 import type { BleConnectingBaseViewModel } from "../skeleton/viewmodels/ble-connecting-base-view-model";
 import { BleConnectingFlashUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-flash-update-view-model";
 import { BleConnectingFwUpdateViewModel } from "../skeleton/viewmodels/ble-connecting-fw-update-view-model";
