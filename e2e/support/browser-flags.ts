@@ -1,9 +1,4 @@
+import { quietChromiumArgs } from "./find-chromium";
+
 /** The flags every browser test's Chromium starts with. */
-export const browserFlags = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+export const browserFlags = [...quietChromiumArgs, "--disable-quic"];
