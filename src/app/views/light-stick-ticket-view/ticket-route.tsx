@@ -1,6 +1,7 @@
 import type { RouteDefinition } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { LightStickServer } from "../../../skeleton/server/lightstick-server";
+import { CameraView } from "../../../skeleton/view/camera-view";
 import { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
 import { connectingRoutes } from "../../../skeleton/viewmodels/connecting-routes";
 import { TicketDetectorViewModel } from "../../../skeleton/viewmodels/ticket-detector-view-model";
@@ -9,11 +10,6 @@ import { WidgetHelper } from "../../helpers/widget-helper";
 import { LightStickTicketView } from ".";
 import { identityHashOf } from "./identity-hash";
 import { LightStickTicketState } from "./light-stick-ticket-state";
-
-// Interim until the camera view lands.
-function InterimCamera() {
-  return <div style={{ aspectRatio: "4 / 3", padding: "8px" }}>Initializing camera</div>;
-}
 
 /**
  * "/lightstick_connect/ticket_detector": the ticket reader. Its view model lives as long as the route
@@ -46,7 +42,7 @@ export const ticketRoute: RouteDefinition<Screen> = {
           entryId={entryId}
           state={state}
           viewModel={viewModel}
-          camera={InterimCamera}
+          camera={CameraView}
           helper={helper}
         />
       ),
