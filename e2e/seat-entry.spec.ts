@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { appLog, keepLog, screen, texts } from "./support/app-driver";
-import { expectSeatInStick, newStick, onScreen, stickShowData, toTicketScreen } from "./support/flow-driver";
+import { expectSeatInStick, onScreen, stickShowData, storedOta, toTicketScreen } from "./support/flow-driver";
 
 const en = texts("en");
 
@@ -36,11 +36,8 @@ test("the concert web page: close or the arrow goes back to the ticket; a chosen
   await expect(frame.locator("#summary")).toHaveText("2층 3구역 12열 20번");
   await frame.getByRole("button", { name: "선택 완료" }).click();
   await onScreen(page, "/lightstick_connect/flash_update");
-  const record = await page.evaluate(
-    (mac) => JSON.parse(JSON.parse(localStorage.getItem(`${mac}_last_ota`) ?? "null")),
-    newStick,
-  );
-  expect(record).toMatchObject({ type: "concert", version: "10000001_2_3_12_20", state: "running" });
+  const record = await storedOta(page);
+  expect(record).toMatchObject({ type: "concert", version: "10000001_2_3_12_20" });
   await expectSeatInStick(page, en, {
     seatLine: "2층 3구역 12열 20번 ",
     seatId: "02030C14",

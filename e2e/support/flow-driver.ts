@@ -42,9 +42,12 @@ export function stickShowData(page: Page) {
   }, newStick);
 }
 
-/** A stick on the newest firmware and live-react data, connected, then the concert-mode choice. */
-export async function toTicketScreen(page: Page, updateConcertMode: string): Promise<void> {
-  await openWithClock(page, "/?air=current");
+/**
+ * A stick on the newest firmware and live-react data, connected, then the concert-mode choice; the app is
+ * opened at `origin` (by default the test server's).
+ */
+export async function toTicketScreen(page: Page, updateConcertMode: string, origin = ""): Promise<void> {
+  await openWithClock(page, `${origin}/?air=current`);
   await connectFromMain(page);
   await onScreen(page, "/lightstick_connect/select_concert", 1000);
   await page.getByTestId("select-first").getByRole("button", { name: updateConcertMode }).click();
@@ -84,4 +87,15 @@ export function seatIdOf(seat: { floor: number; area: number; row: number; seat:
   return [seat.floor, seat.area, seat.row, seat.seat]
     .map((n) => n.toString(16).toUpperCase().padStart(2, "0"))
     .join("");
+}
+
+/** The stick's last-OTA record once the flash update has stored it (after its download). */
+export async function storedOta(page: Page): Promise<Record<string, unknown>> {
+  const read = () =>
+    page.evaluate(
+      (mac) => JSON.parse(JSON.parse(localStorage.getItem(`${mac}_last_ota`) ?? "null")),
+      newStick,
+    ) as Promise<Record<string, unknown> | null>;
+  await until(page, "last-OTA record", async () => (await read()) !== null);
+  return (await read())!;
 }
