@@ -43,6 +43,11 @@ test("a ticket held up to the camera takes the fan to the flash update with its 
 }) => {
   test.slow();
   await toTicketScreen(page, en.updateConcertMode, tour.origin);
+  // An impatient fan goes back while the reader is still loading, then comes again.
+  await page.getByTestId("ticket-view").getByRole("button", { name: "Back" }).click();
+  await onScreen(page, "/lightstick_connect/select_concert");
+  await page.getByTestId("select-first").getByRole("button", { name: en.updateConcertMode }).click();
+  await onScreen(page, "/lightstick_connect/ticket_detector");
   await expect(page.getByTestId("ticket-camera").locator("video")).toBeVisible();
   // Recognition runs in its worker in real time while the app's clock is moved on.
   await until(
