@@ -21,7 +21,8 @@ test("the app and the concert page in its frame run under the content security p
     document.body.append(frame);
   });
   const frame = page.frameLocator("iframe[name=concerts]");
-  await expect(frame.locator("#concert option")).toHaveCount(2);
+  // Only the seat concerts of the seed are listed: one.
+  await expect(frame.locator("#concert option")).toHaveCount(1);
   await expect(frame.locator("#seat option").first()).toHaveText("1");
   expect(refused).toEqual([]);
 });
