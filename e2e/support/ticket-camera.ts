@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, renameSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,9 +16,15 @@ export function cameraFileOf(photo: string): string {
   const source = join(ticketDir, photo);
   const dir = join(tmpdir(), "vantika-ticket-camera");
   mkdirSync(dir, { recursive: true });
-  const target = join(dir, `${basename(photo).replace(/\.[^.]+$/, "")}-${statSync(source).size}.y4m`);
+  // Named by the photo's content, so a photo drawn anew gets a camera file anew.
+  const hash = createHash("sha256").update(readFileSync(source)).digest("hex").slice(0, 16);
+  const target = join(dir, `${basename(photo).replace(/\.[^.]+$/, "")}-${hash}.y4m`);
   if (!existsSync(target)) {
     const partial = `${target}.${process.pid}.part.y4m`;
+    if (!hasFfmpeg())
+      throw new Error(
+        "The ticket camera's test needs ffmpeg: install it with `sudo apt-get install ffmpeg`.",
+      );
     execFileSync(
       "ffmpeg",
       [
@@ -39,4 +46,13 @@ export function cameraFileOf(photo: string): string {
     renameSync(partial, target);
   }
   return target;
+}
+
+function hasFfmpeg(): boolean {
+  try {
+    execFileSync("ffmpeg", ["-version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
 }
