@@ -4,7 +4,7 @@ import { tr } from "../../platform/translations";
 import { VirtualAir } from "../../sim/virtual-air";
 import { type FlowRig, startedFlow, useFlowServer, useFlowTimers } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
-import { LightStickServerViewModel } from "./light-stick-server-view-model";
+import { firmwareVersionOf, LightStickServerViewModel } from "./light-stick-server-view-model";
 
 const server = useFlowServer();
 let rig: FlowRig;
@@ -81,6 +81,15 @@ describe("the server step's decision", () => {
       verdict: "PASS",
     },
     {
+      case: "a two-number stick firmware against the server's file",
+      stick: "FW_2.1",
+      server: "FW_2.1.0.gbl",
+      concerts: false,
+      flashId: "22000002",
+      next: connectingRoutes.main,
+      verdict: "PASS",
+    },
+    {
       case: "equal, no concert, stale show data",
       stick: "FW_2.1.0",
       server: "FW_2.1.0.gbl",
@@ -108,12 +117,35 @@ describe("the server step's decision", () => {
   });
 
   it("a stick firmware text that is no version stops the step where it is", async () => {
-    await connectedStick("FW_2.1", "22000002");
+    await connectedStick("FW_", "22000002");
     const { model } = rig;
     await rig.settle(model.getFromServer());
     const step = new LightStickServerViewModel({ bleModel: model, navigator: rig.navigator });
-    await expect(step.process()).rejects.toThrow(/not a firmware version/);
+    await expect(step.process()).rejects.toThrow(SyntaxError);
     expect(rig.route()).toBe(connectingRoutes.main);
+  });
+});
+
+describe("firmware texts as versions", () => {
+  it.each([
+    ["FW_2.1.0", "2.1.0"],
+    ["FW_2.1", "2.1.0"],
+    ["FW_2.1.0.gbl", "2.1.0"],
+    ["FW _2.1.0", "2.1.0"],
+    ["2.1.0.7", "2.1.0"],
+    ["FW_3", "3.0.0"],
+    ["FW_2.10.0", "2.10.0"],
+  ])("%j reads as %s", (text, version) => {
+    expect(String(firmwareVersionOf(text))).toBe(version);
+  });
+
+  it("the stick's FW_2.1 equals the server's FW_2.1.0.gbl", () => {
+    expect(firmwareVersionOf("FW_2.1").equals(firmwareVersionOf("FW_2.1.0.gbl"))).toBe(true);
+    expect(firmwareVersionOf("FW_2.1").equals(firmwareVersionOf("FW_2.1.1.gbl"))).toBe(false);
+  });
+
+  it.each(["", "FW_", "?", "FW_2.x.0", "FW_2.1a", "FW_2..1"])("%j is no version", (text) => {
+    expect(() => firmwareVersionOf(text)).toThrow(SyntaxError);
   });
 });
 

@@ -20,15 +20,12 @@ export function firmwareShown(text: string): string {
 const maxFetchRetries = 4;
 const retryPauseMs = 2000;
 
-/** A firmware text as a version: "FW_2.1.0" and "2.1.0" read alike. */
-function versionOf(text: string): VersionHelper {
-  const bare = text.replaceAll("FW", "").replaceAll("_", "").replaceAll(" ", "");
-  const parts = bare.split(".");
-  // A blank text or fewer than three numbers is no version to compare.
-  if (parts.length < 3 || parts.slice(0, 3).some((part) => !/^\d+$/.test(part))) {
-    throw new SyntaxError(`"${text}" is not a firmware version`);
-  }
-  return VersionHelper.parse(bare);
+/**
+ * A firmware text as a version: "FW", "_" and blanks go, the rest reads as dot-separated numbers, so
+ * "FW_2.1" is 2.1.0 and the server's "FW_2.1.0.gbl" is 2.1.0 too. A text without a number throws.
+ */
+export function firmwareVersionOf(text: string): VersionHelper {
+  return VersionHelper.parse(text.replaceAll("FW", "").replaceAll("_", "").replaceAll(" ", ""));
 }
 
 /** After a connection: asks the server what is newest and decides where the stick goes next. */
@@ -95,8 +92,8 @@ export class LightStickServerViewModel extends BleConnectingBaseViewModel {
   /** Firmware first, then a listed concert, then stale live-react data; otherwise the stick is up to date. */
   async process(): Promise<void> {
     const model = this.bleModel;
-    const server = versionOf(model.firmwareFromServer);
-    const stick = versionOf(model.link.fwVersion.value);
+    const server = firmwareVersionOf(model.firmwareFromServer);
+    const stick = firmwareVersionOf(model.link.fwVersion.value);
     const firstDifference = server.version.findIndex((value, place) => value !== stick.version[place]);
     const newerOnServer =
       firstDifference >= 0 && server.version[firstDifference] > stick.version[firstDifference];
