@@ -40,3 +40,11 @@ export class Toasts {
 }
 
 export const toasts = new Toasts();
+
+/** The program's usual toast: grey, at the top, long (Android's 3.5 s). */
+export const usualToast: ToastOptions = {
+  background: "#6E6E6E",
+  position: "top",
+  durationMs: 3500,
+  fontSize: 13,
+};

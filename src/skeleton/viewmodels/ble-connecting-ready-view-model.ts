@@ -1,7 +1,9 @@
 import type { LxBleDeviceInfo } from "../../lx_ble3/lx-ble-device-info";
+import { errorText } from "../../lx_ble3/lx-ble-error";
 import { stickChooser } from "../../lx_ble3/stick-chooser";
 import { logger } from "../../lxlogger/lxlogger";
 import { Rx, type Unsubscribe } from "../../platform/rx";
+import { toasts, usualToast } from "../../platform/toasts";
 import { tr } from "../../platform/translations";
 import { guarded } from "../../platform/uncaught-errors";
 import { BleConnectingBaseViewModel } from "./ble-connecting-base-view-model";
@@ -130,12 +132,21 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     let connected = false;
     try {
       connected = await this.bleModel.connectToDevice(nearest.mac);
+    } catch (error) {
+      // The link has dropped a stick the phone can only talk to again after a Bluetooth restart: say how.
+      if (errorText(error) === "needBleReset") {
+        logger.w(`connect : ${errorText(error)}`);
+        this.replaceRoute(connectingRoutes.bleReset);
+        return;
+      }
+      logger.w(`connect failed : ${errorText(error)}`);
     } finally {
       // Moving on to the server step, no press may start another connect before this route has left.
       this.#connecting = connected && this.bleModel.isConnected;
     }
     if (!connected) {
       this.isButtonEnabled.value = true;
+      if (!this.isClosed) toasts.show(tr("lightStickConnectFailed"), usualToast);
       return;
     }
     if (this.bleModel.isConnected) {

@@ -3,7 +3,7 @@ import { logger } from "../../../lxlogger/lxlogger";
 import { delay } from "../../../platform/delay";
 import { linkOpener } from "../../../platform/link-opener";
 import { Rx, type Watchable } from "../../../platform/rx";
-import { toasts } from "../../../platform/toasts";
+import { toasts, usualToast } from "../../../platform/toasts";
 import { ScrollController } from "./scroll-controller";
 import { textStyles } from "./text-styles";
 
@@ -119,7 +119,7 @@ export class WidgetHelper {
 
   /** The program's usual toast: grey, at the top, long. */
   static toast(text: string): void {
-    toasts.show(text, { background: "#6E6E6E", position: "top", durationMs: longToastMs, fontSize: 13 });
+    toasts.show(text, usualToast);
   }
 
   /** A larger notice: white with black text, centred, short. */
