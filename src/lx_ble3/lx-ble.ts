@@ -141,6 +141,11 @@ export class LxBle {
     return { listen: (listener) => this.remainingTimeController.listen(listener) };
   }
 
+  /** The idle time ran out (the countdown reached 0) and no touch, write or connect has restarted it. */
+  get isIdleTimeUsedUp(): boolean {
+    return this.disconnectCount >= idleLimitSeconds / idleTickSeconds;
+  }
+
   /** One status event of the plugin, a JSON text. A malformed one is logged and dropped where it breaks. */
   eventStatusStreamHandler(text: string): void {
     logger.v(`received from native : ${text}`);

@@ -132,6 +132,11 @@ export class BleModel implements Lifecycle {
     return this.link.isBleResetNeed;
   }
 
+  /** The idle drop is under way: the app itself ends the connection and says why. */
+  get isIdleTimeUsedUp(): boolean {
+    return this.link.isIdleTimeUsedUp;
+  }
+
   get lastConnectedMac(): string {
     return this.link.lastConnectedMac;
   }

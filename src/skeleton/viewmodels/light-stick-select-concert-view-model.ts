@@ -110,6 +110,8 @@ export class LightStickSelectConcertViewModel implements Lifecycle {
   #connectionLost(): void {
     if (this.#closed) return;
     logger.i(`current ble status ${this.bleModel.connectionStatus.value}`);
+    // At the idle drop the idle watcher tells the fan why and leads to the main page itself.
+    if (this.bleModel.isIdleTimeUsedUp) return;
     this.#toast(tr("disconnectLightStick"));
     this.#toMain();
   }
