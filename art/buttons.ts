@@ -68,7 +68,7 @@ const buttons: Button[] = [
     caption: "SHOP · SNS",
     colors: ["#ff8fb8", "#d04a9a"],
     external: true,
-    title: { ko: ["공식 SNS"], en: ["Shop social"], ja: ["ショップSNS"] },
+    title: { ko: ["숍 SNS"], en: ["Shop social"], ja: ["ショップSNS"] },
   },
   {
     key: "drawer_bottombutton3",
@@ -96,7 +96,12 @@ const buttons: Button[] = [
   },
 ];
 
-const font = "system-ui, 'Noto Sans KR', 'Noto Sans JP', sans-serif";
+// Each language's own font first: the Korean and Japanese fonts draw the characters they share differently.
+const fonts: Record<Lang, string> = {
+  ko: "'Noto Sans KR', 'Noto Sans CJK KR', system-ui, sans-serif",
+  en: "system-ui, 'Noto Sans KR', 'Noto Sans CJK KR', sans-serif",
+  ja: "'Noto Sans JP', 'Noto Sans CJK JP', system-ui, sans-serif",
+};
 
 // White glyphs drawn around the badge centre (0, 0) in a 64-unit badge.
 const glyphs: Record<Icon, string> = {
@@ -153,6 +158,7 @@ function buttonSvg(button: Button, lang: Lang): string {
   const baselines = lines.length === 1 ? [160] : [124, 160];
   const captionSize = Math.min(15, 150 / (textEm(button.caption) + 0.09 * button.caption.length));
   const id = `${button.key}-${lang}`;
+  const font = fonts[lang];
   const title = lines
     .map(
       (line, i) => `<text x="2" y="${baselines[i]}" font-size="${size.toFixed(1)}">${escapeXml(line)}</text>`,
