@@ -1,10 +1,10 @@
 import type { ComponentChild } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { ToastHost } from "../platform/browser/toast-host";
 import { useRx } from "../platform/browser/use-rx";
 import type { Navigator } from "../platform/navigator";
 import { toasts } from "../platform/toasts";
-import { translator } from "../platform/translations";
+import { tr, translator } from "../platform/translations";
 import type { Screen } from "./app-navigator";
 
 export type { Screen } from "./app-navigator";
@@ -25,7 +25,11 @@ export function AppRoot({
   badge?: ComponentChild;
 }) {
   const stack = useRx(navigator.stack);
-  useRx(translator.revision);
+  const revision = useRx(translator.revision);
+  // The document speaks the shown language, so screen readers pick its voice and CSS its fonts and line breaks.
+  useLayoutEffect(() => {
+    document.documentElement.lang = translator.shownLanguage;
+  }, [revision]);
   const [panelOpen, setPanelOpen] = useState(false);
   const top = stack.at(-1);
   return (
@@ -45,7 +49,7 @@ export function AppRoot({
             <button
               type="button"
               class="side-panel-close"
-              aria-label="Close"
+              aria-label={tr("close_alt")}
               onClick={() => setPanelOpen(false)}
             >
               ×
@@ -55,7 +59,7 @@ export function AppRoot({
           <button
             type="button"
             class="side-panel-toggle"
-            aria-label="Virtual light sticks"
+            aria-label={tr("virtualSticks_alt")}
             data-testid="virtual-stick-toggle"
             onClick={() => setPanelOpen(!panelOpen)}
           >

@@ -53,6 +53,18 @@ export class Translator {
     return fallback ?? key;
   }
 
+  /**
+   * The language the texts are shown in, as a language tag ("ko", "en"): the current locale's language when
+   * the table has it, else the fallback's.
+   */
+  get shownLanguage(): string {
+    const language = this.locale.value?.languageCode;
+    if (language && [...this.table.keys()].some((code) => parseLocale(code).languageCode === language)) {
+      return language;
+    }
+    return this.fallbackLocale.languageCode;
+  }
+
   /** Makes a locale current; resolves once screens have had a turn to show it. */
   async updateLocale(locale: Locale): Promise<void> {
     this.locale.value = locale;

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
 import type { Watchable } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
 import { guarded } from "../../../platform/uncaught-errors";
 import { pinkButtonTextStyle, type TextStyle, type TextStyleName, textStyles } from "./text-styles";
 import type { WidgetHelper, WidgetStickModel } from "./widget-helper";
@@ -18,7 +19,8 @@ export function css(style: TextStyle | TextStyleName): Record<string, string | n
     color: s.color,
     fontSize: u(s.size, "sp"),
     fontWeight: s.weight,
-    fontFamily: s.family ? `"${s.family}", "Noto Sans KR", "Noto Sans CJK KR", sans-serif` : undefined,
+    // The named family leads the Korean font list; another language's text keeps its own font first.
+    fontFamily: s.family ? "var(--font-list)" : undefined,
   };
 }
 
@@ -189,7 +191,7 @@ export function BaseAppbar({
   return (
     <header class="wh-appbar">
       {back && (
-        <button type="button" class="wh-appbar-back" aria-label="Back" onClick={guarded(onBack)}>
+        <button type="button" class="wh-appbar-back" aria-label={tr("back_alt")} onClick={guarded(onBack)}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15.5 3.5 7 12l8.5 8.5"

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { LicenseRegistry } from "../../../platform/license-registry";
 import { Rx } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
 import { BaseAppbar } from "../../helpers/widget-helper";
 import { loadPackageLicenses, type PackageLicense } from "./package-licenses";
 import "./style.css";
@@ -53,7 +54,8 @@ export function AboutPage({ title, versionLine, copyright, registry, onBack }: A
 }
 
 function LicenseList({ load }: { load: Load }) {
-  if (load.state === "waiting") return <div class="about-center" role="progressbar" aria-label="Loading" />;
+  if (load.state === "waiting")
+    return <div class="about-center" role="progressbar" aria-label={tr("loading_alt")} />;
   if (load.state === "failed") {
     const message = load.error instanceof Error ? load.error.message : String(load.error);
     return <p class="about-center about-message">Error: {message}</p>;

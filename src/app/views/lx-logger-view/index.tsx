@@ -5,6 +5,7 @@ import type { LogListController, LxLoggerViewModel } from "../../../lxlogger/lxl
 import { useRx } from "../../../platform/browser/use-rx";
 import { formatDate } from "../../../platform/date-format";
 import type { Rx } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
 import "./style.css";
 
 // Row backgrounds by level, from the ARGB values FF557FCC … FFFF3333.
@@ -45,7 +46,7 @@ export function LxLoggerView({ model, onBack }: { model: LxLoggerViewModel; onBa
     <div class="lx-logger">
       <header class="lx-logger-bar">
         {onBack && (
-          <button type="button" class="lx-logger-back" aria-label="Back" onClick={onBack}>
+          <button type="button" class="lx-logger-back" aria-label={tr("back_alt")} onClick={onBack}>
             ←
           </button>
         )}

@@ -60,7 +60,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
       <CustomButton
         helper={helper}
         imageAsset={asset(tr(key))}
-        label={key}
+        label={tr(`${key}_alt`)}
         testId={key}
         {...greyButton}
         onPressed={logWhenConnected}
@@ -69,7 +69,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
       <CustomButton
         helper={helper}
         imageAsset={asset(tr(key))}
-        label={key}
+        label={tr(`${key}_alt`)}
         testId={key}
         splashColor={pinkSplash}
         onPressedUrl={linkTargets[key]}
@@ -97,7 +97,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
             <CustomButton
               helper={helper}
               imageAsset={asset(tr("drawer_mainbutton1"))}
-              label="drawer_mainbutton1"
+              label={tr("drawer_mainbutton1_alt")}
               testId="drawer_mainbutton1"
               {...greyButton}
               onPressed={logWhenConnected}
@@ -106,7 +106,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
             <CustomButton
               helper={helper}
               imageAsset={asset(tr("drawer_mainbutton1"))}
-              label="drawer_mainbutton1"
+              label={tr("drawer_mainbutton1_alt")}
               testId="drawer_mainbutton1"
               splashColor={pinkSplash}
               onPressed={guarded(processOperation)}
@@ -115,7 +115,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
           <CustomButton
             helper={helper}
             imageAsset={asset(tr("drawer_info_guidebtn"))}
-            label="drawer_info_guidebtn"
+            label={tr("drawer_info_guidebtn_alt")}
             testId="drawer_info_guidebtn"
             splashColor={pinkSplash}
             onPressed={() => openFaq(appNavigator)}

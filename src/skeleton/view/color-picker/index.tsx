@@ -71,7 +71,7 @@ function ColorPickerAreaView({ picker, color }: { picker: ColorPickerSliderViewM
     area._handleGesture({ x: event.clientX, y: event.clientY }, box, height, width);
   });
   return (
-    <div class="cp-wheel" data-testid="color-wheel" role="img" aria-label="Color wheel" {...drag}>
+    <div class="cp-wheel" data-testid="color-wheel" role="img" aria-label={tr("colorWheel_alt")} {...drag}>
       <PaintedCanvas
         class="cp-wheel-canvas"
         style={{
@@ -177,7 +177,7 @@ export function ColorPicker({ constructionColor, paletteType = PaletteType.hueWh
         <span class="cp-swatch-space" style={{ paddingRight: u(20, "w") }}>
           <Circle
             color={cssColor(color)}
-            label="Current color"
+            label={tr("currentColor_alt")}
             testId="color-swatch"
             onTap={() => picker.onSwatchTapped()}
           />
@@ -206,7 +206,7 @@ export function ColorPicker({ constructionColor, paletteType = PaletteType.hueWh
             <Fragment key={preset.value}>
               <Circle
                 color={cssColor(preset)}
-                label={`Preset ${i + 1}`}
+                label={`${tr("presetColor_alt")} ${i + 1}`}
                 testId="preset-circle"
                 onTap={() => picker.onPresetTapped(i)}
               />
