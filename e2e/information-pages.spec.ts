@@ -41,7 +41,7 @@ for (const [locale, language] of [
       questions[questions.length - 1] = "info_power_q3";
       await expect(page.getByTestId("faq-question")).toHaveText(questions);
 
-      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: words.back_alt }).click();
       await expect(page.getByTestId("page-main")).toBeVisible();
     });
   });

@@ -99,3 +99,22 @@ export async function storedOta(page: Page): Promise<Record<string, unknown>> {
   await until(page, "last-OTA record", async () => (await read()) !== null);
   return (await read())!;
 }
+
+export const connectButton = (page: Page) => page.getByTestId("connecting-button").locator("button");
+
+/** From the main page to the ready step, waiting until it offers the nearest stick. */
+export async function readyToConnect(page: Page): Promise<void> {
+  await page.getByTestId("drawer_mainbutton1").click();
+  await onScreen(page, "/lightstick_connect/ready");
+  await until(
+    page,
+    "stick offered",
+    async () => (await page.getByTestId("connecting-button").getAttribute("data-enabled")) === "true",
+  );
+  await expect(connectButton(page)).toBeVisible();
+}
+
+/** Log lines of errors nothing caught. */
+export async function unhandled(page: Page): Promise<string[]> {
+  return (await appLog(page)).filter((line) => line.includes("Unhandled exception"));
+}
