@@ -83,10 +83,11 @@ for (const { locale, language, font } of languages) {
           expect(keys.has(alt ?? ""), `"${alt}" is a translation key`).toBe(false);
         }
       };
-      await check();
+      // Until the locale files are in, keys show as themselves by design: look once the texts are there.
       for (const key of ["drawer_mainbutton1", "drawer_info_guidebtn", "drawer_bottombutton2"]) {
         await expect(page.getByRole("button", { name: words[`${key}_alt`], exact: true })).toBeVisible();
       }
+      await check();
       await connect(page, newStick);
       await expect(page.getByTestId("disconnect-button")).toBeVisible();
       await check();
