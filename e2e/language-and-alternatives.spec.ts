@@ -3,7 +3,10 @@ import { connect, openWithClock, texts } from "./support/app-driver";
 import { newStick, onScreen } from "./support/flow-driver";
 
 const fontOf = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontFamily);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => getComputedStyle(element).fontFamily);
 
 const firstFont = (list: string) => list.split(",")[0].trim().replace(/"/g, "");
 
