@@ -17,7 +17,8 @@ test.beforeEach(async ({ page }) => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("toast")) seen.push(node.innerText);
+          if (node instanceof HTMLElement && node.classList.contains("toast"))
+            seen.push(node.textContent ?? "");
         }
       }
     }).observe(document, { subtree: true, childList: true });
