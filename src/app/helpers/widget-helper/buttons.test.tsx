@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { LxBleConnectionStatus } from "../../../lx_ble3/lx-ble-connection-status";
 import { Rx } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
 import { BaseAppbar, PinkButton, ResetBleTimer, VkConnectButton, WidgetHelper } from ".";
 
 const operations: Record<string, string> = {
@@ -83,12 +84,12 @@ describe("the app bar and the idle wrapper", () => {
     const showBack = new Rx(true);
     const onBack = vi.fn();
     act(() => render(<BaseAppbar showBack={showBack} onBack={onBack} title="Title" />, root));
-    act(() => root.querySelector<HTMLButtonElement>('[aria-label="Back"]')?.click());
+    act(() => root.querySelector<HTMLButtonElement>(`[aria-label="${tr("back_alt")}"]`)?.click());
     expect(onBack).toHaveBeenCalledOnce();
     act(() => {
       showBack.value = false;
     });
-    expect(root.querySelector('[aria-label="Back"]')).toBeNull();
+    expect(root.querySelector(`[aria-label="${tr("back_alt")}"]`)).toBeNull();
     expect(root.querySelector("h1")?.textContent).toBe("Title");
   });
 

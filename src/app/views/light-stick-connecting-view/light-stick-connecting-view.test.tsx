@@ -6,6 +6,7 @@ import { LxBle } from "../../../lx_ble3/lx-ble";
 import { LxBleAndroidPermission } from "../../../lx_ble3/lx-ble-android-permission";
 import { MethodChannelLxBle3 } from "../../../lx_ble3/method-channel-lx-ble3";
 import { Rx } from "../../../platform/rx";
+import { tr } from "../../../platform/translations";
 import { defaultAir } from "../../../sim/air-setups";
 import type { VirtualAir } from "../../../sim/virtual-air";
 import { VirtualBleStatusProvider } from "../../../sim/virtual-ble-status-provider";
@@ -59,7 +60,8 @@ async function shown() {
   });
   act(() => render(<LightStickConnectingView entryId={entry.id} viewModel={vm} helper={helper} />, root));
   const stick = () => root.querySelector("[data-testid=connecting-stick]")?.getAttribute("data-image");
-  const arrow = () => root.querySelector("button[aria-label=Back]") as HTMLButtonElement | null;
+  const arrow = () =>
+    root.querySelector(`button[aria-label="${tr("back_alt")}"]`) as HTMLButtonElement | null;
   const button = () => root.querySelector("[data-testid=connecting-button] button") as HTMLButtonElement;
   const pass = (ms: number) =>
     act(() => {
