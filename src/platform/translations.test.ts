@@ -36,6 +36,17 @@ describe("Translator", () => {
     expect(t.tr(key)).toBe(text);
   });
 
+  it.each([
+    ["ko-KR", "ko"],
+    ["ko-US", "ko"],
+    ["ja", "ja"],
+    ["fr-FR", "en"],
+  ])("the texts of locale %s are shown in %s", (tag, language) => {
+    const t = translator();
+    t.locale.value = parseLocale(tag);
+    expect(t.shownLanguage).toBe(language);
+  });
+
   it("falls back to an entry named by the fallback's language alone", () => {
     const t = new Translator();
     t.table = new Map([["en", new Map([["hi", "Hi there"]])]]);
