@@ -112,7 +112,8 @@ test("with a stick connected it shows the disconnect button and the note, and it
   }
   let popups = 0;
   page.on("popup", () => popups++);
-  await page.getByTestId("drawer_middlebutton2").click();
+  // Marked unavailable for screen readers, a tap still reaches it and only logs.
+  await page.getByTestId("drawer_middlebutton2").click({ force: true });
   await page.clock.runFor(500);
   expect(popups).toBe(0);
   expect(await appLog(page)).toContain("[D] connecting process button when connected");

@@ -91,8 +91,11 @@ for (const { locale, language, font } of languages) {
         await expect(page.getByRole("button", { name: words[`${key}_alt`], exact: true })).toBeVisible();
       }
       await check();
+      await expect(page.getByTestId("drawer_middlebutton2")).not.toHaveAttribute("aria-disabled", "true");
       await connect(page, newStick);
       await expect(page.getByTestId("disconnect-button")).toBeVisible();
+      // Grey and inert while connected: said to be unavailable.
+      await expect(page.getByTestId("drawer_middlebutton2")).toHaveAttribute("aria-disabled", "true");
       await check();
       await page.getByTestId("drawer_info_guidebtn").click();
       await check();

@@ -53,6 +53,8 @@ export interface CustomButtonProps {
   onPressed?: () => void;
   onPressedUrl?: string;
   isConnectProcess?: boolean;
+  /** Marked unavailable for assistive technology (the grey look while a stick is connected). */
+  unavailable?: boolean;
   testId?: string;
 }
 
@@ -66,6 +68,7 @@ export function CustomButton({
   onPressed,
   onPressedUrl,
   isConnectProcess = true,
+  unavailable = false,
   testId,
 }: CustomButtonProps) {
   return (
@@ -73,6 +76,7 @@ export function CustomButton({
       type="button"
       class="wh-custom-button"
       data-testid={testId}
+      aria-disabled={unavailable || undefined}
       style={{ background: backgroundColor, "--splash": splashColor }}
       onClick={guarded(() => helper.pressCustomButton({ onPressed, onPressedUrl, isConnectProcess }))}
     >

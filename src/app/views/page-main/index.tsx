@@ -35,7 +35,8 @@ export interface PageMainProps {
   processOperation: () => Promise<void>;
 }
 
-const greyButton = { backgroundColor: "#AAAAAA", splashColor: "rgba(255, 255, 255, 0.7)" };
+// While a stick is connected these buttons only log a press: a screen reader says they are unavailable.
+const greyButton = { backgroundColor: "#AAAAAA", splashColor: "rgba(255, 255, 255, 0.7)", unavailable: true };
 const pinkSplash = "rgba(255, 64, 129, 0.4)";
 
 /** The home after the splash: the light-stick buttons, the link buttons and the update notice. */
