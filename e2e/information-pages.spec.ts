@@ -22,12 +22,14 @@ for (const [locale, language] of [
     }) => {
       const words = texts(language);
       // One question missing from the app's files of every language: the page shows its key.
+      let served = 0;
       await page.route("**/assets/locale/*.json", async (route) => {
         if (route.request().url().includes("lightstick_app_skeleton")) return route.continue();
         const response = await route.fetch();
         const body = (await response.json()) as Record<string, string>;
         delete body.info_power_q3;
         await route.fulfill({ response, json: body });
+        served++;
       });
       await openWithClock(page);
       await page.getByTestId("drawer_info_guidebtn").click();
@@ -41,6 +43,8 @@ for (const [locale, language] of [
       questions[questions.length - 1] = "info_power_q3";
       await expect(page.getByTestId("faq-question")).toHaveText(questions);
 
+      // All three app files are in before the test ends, so none is cut off in flight.
+      await expect.poll(() => served).toBe(3);
       await page.getByRole("button", { name: words.back_alt }).click();
       await expect(page.getByTestId("page-main")).toBeVisible();
     });
