@@ -50,6 +50,10 @@ for (const [locale, language] of [
       await page.getByTestId("page-main").waitFor();
       await expect(page.getByRole("button", { name: words.drawer_mainbutton1_alt })).toBeVisible();
       await expectAccessible(page, "main page");
+      // The music-video row loads when it is first shown.
+      await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+      await until(page, "music videos", () => page.getByTestId("mv-card-0").isVisible(), 40);
+      await expectAccessible(page, "main page with its music videos");
       await connect(page, newStick);
       await expect(page.getByTestId("disconnect-button")).toBeVisible();
       await expectAccessible(page, "main page with a stick");
