@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { connect, openWithClock, texts } from "./support/app-driver";
-import { newStick, onScreen } from "./support/flow-driver";
+import { newStick, onScreen, until } from "./support/flow-driver";
 
 const fontOf = (page: Page, selector: string) =>
   page
@@ -90,6 +90,9 @@ for (const { locale, language, font } of languages) {
       for (const key of ["drawer_mainbutton1", "drawer_info_guidebtn", "drawer_bottombutton2"]) {
         await expect(page.getByRole("button", { name: words[`${key}_alt`], exact: true })).toBeVisible();
       }
+      await check();
+      await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+      await until(page, "music videos", () => page.getByTestId("mv-card-0").isVisible(), 40);
       await check();
       await expect(page.getByTestId("drawer_middlebutton2")).not.toHaveAttribute("aria-disabled", "true");
       await connect(page, newStick);
