@@ -148,6 +148,21 @@ describe.each(storageKinds)("on %s", (kind) => {
       },
     );
 
+    it("/api/concert_download finds a concert of several days by any of its days, and none the day after", async () => {
+      const list = await post("/api/concert-info-vk", { artist, date_after: today });
+      const twoDays = list
+        .json()
+        .concertinfo.find((c: { date_start: string; date_end: string }) => c.date_end > c.date_start);
+      const download = (day: string) =>
+        post("/api/concert_download", { ...bodies["/api/concert_download"], concert_id: day });
+      const lastDay = await download(twoDays.date_end);
+      expect(lastDay.statusCode).toBe(200);
+      expect(decodeShowData(lastDay.rawPayload).concertId).toBe(twoDays.concert_id);
+      const dayAfter = new Date(`${twoDays.date_end}T12:00:00`);
+      dayAfter.setDate(dayAfter.getDate() + 1);
+      expect((await download(localDateText(dayAfter))).statusCode).toBe(404);
+    });
+
     it("has show data for every seat of the venue, up to its far corner, and says why a seat is not there", async () => {
       const seat = ([floor, area, seat_row, seatNumber]: readonly string[]) =>
         post("/api/concert_download", {

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { type ContentRecipe, makeContent } from "../content-generator";
-import { addDays, localDateText } from "../db/local-date";
+import { addDays, isDateText, localDateText } from "../db/local-date";
 import type { FlashMode, Seed, Ver } from "../db/seed-file";
 import { first, type SqlDriver, type SqlQueries } from "./sql-driver";
 import type { ConcertRecord, ContentRecord, NewestFirmware, Storage } from "./storage";
@@ -198,15 +198,16 @@ export class SqlStorage implements Storage {
   }
 
   async concertByIdOrDate(artist: string, idOrDate: string): Promise<ConcertRecord | undefined> {
-    return (
-      (await this.concert(artist, idOrDate)) ??
-      concertRecord(
-        await first<ConcertRow>(
-          this.driver,
-          `SELECT ${concertColumns} FROM concert WHERE artist = ? AND date_start = ? ORDER BY concert_id LIMIT 1`,
-          [artist, idOrDate],
-        ),
-      )
+    const byId = await this.concert(artist, idOrDate);
+    if (byId || !isDateText(idOrDate)) return byId;
+    // A ticket prints the day it is for, which may be any day of a concert of several days.
+    return concertRecord(
+      await first<ConcertRow>(
+        this.driver,
+        `SELECT ${concertColumns} FROM concert WHERE artist = ? AND date_start <= ? AND date_end >= ?
+         ORDER BY date_start DESC, concert_id LIMIT 1`,
+        [artist, idOrDate, idOrDate],
+      ),
     );
   }
 
