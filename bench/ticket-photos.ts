@@ -54,7 +54,7 @@ export function seatLineOf(seat: TicketSeat): string {
   return `${seat.floor}층 ${seat.area}구역 ${seat.row}열 ${seat.seat}번`;
 }
 
-/** The printed lines of a ticket and which of them is the seat line. */
+/** The printed lines of a ticket and which of them holds the seat line. */
 export function ticketLines(content: TicketContent): { lines: string[]; seatLineIndex: number } {
   const seatLine = seatLineOf(content.seat);
   const number = `T${content.date.slice(2, 4)}${content.date.slice(5, 7)}-${String(content.seat.area * 97 + content.seat.seat).padStart(4, "0")}`;
@@ -77,6 +77,7 @@ export function ticketLines(content: TicketContent): { lines: string[]; seatLine
           "S석 / 팬클럽 선예매",
         ],
         ["VANTIKA LUMEN TOUR", `${content.date} (토) 18:00`, "KSPO DOME", seatLine, `예매번호 ${number}`],
+        ["VANTIKA LUMEN", `공연일 ${content.date} 18:00`, `좌석 ${seatLine}`, "서울 KSPO DOME", "R석"],
       ]
     : [
         [
@@ -94,9 +95,11 @@ export function ticketLines(content: TicketContent): { lines: string[]; seatLine
           `예매번호 ${number}`,
         ],
         ["VANTIKA ECHO", `${content.date} 오후 7시`, "부산 BEXCO", seatLine, "지정석 / 일반"],
+        ["VANTIKA ECHO IN BUSAN", `일시 ${content.date} 19:00`, `좌석: ${seatLine}`, `예매번호 ${number}`],
       ];
   const lines = layouts[content.layout % layouts.length];
-  return { lines, seatLineIndex: lines.indexOf(seatLine) };
+  // Some layouts print a label before the seat ("좌석 1층 …").
+  return { lines, seatLineIndex: lines.findIndex((line) => line.endsWith(seatLine)) };
 }
 
 /** A photo's drawing: the ticket's content with the look and the camera's faults chosen by `seed`. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ticketLines } from "../../bench/ticket-photos";
+import { linesOfRow } from "../../src/platform/browser/recognized-lines";
 import { parseDate, parseSeatInfo } from "../../src/skeleton/helper/ticket-text";
 import { TicketVerifier } from "../../src/skeleton/viewmodels/ticket-verifier";
 import { addDays, localDateText } from "./local-date";
@@ -40,21 +41,27 @@ describe("the seat concerts' ticket patterns", () => {
     );
   });
 
-  it.each([0, 1, 2])("read every layout of the ticket set (layout %i), also as usually misread", (layout) => {
-    for (const concertId of ["10000001", "10000002"]) {
-      const seat = { floor: 3, area: 40, row: 60, seat: 80 };
-      const { lines, seatLineIndex } = ticketLines({ concertId, date: "2030-05-18", seat, layout });
-      expect(read(lines)).toEqual({ date: "2030-05-18", seat: [3, 40, 60, 80] });
-      const misread = [...lines];
-      misread[seatLineIndex] = "3증 40구억 60얼 80벌";
-      expect(read(misread)).toEqual({ date: "2030-05-18", seat: [3, 40, 60, 80] });
-    }
-  });
+  it.each([0, 1, 2, 3])(
+    "read every layout of the ticket set (layout %i), also as usually misread",
+    (layout) => {
+      // Each printed row as the recognizer hands it on (a labelled seat line also gives the seat on its own).
+      const handedOn = (lines: string[]) => lines.flatMap(linesOfRow);
+      for (const concertId of ["10000001", "10000002"]) {
+        const seat = { floor: 3, area: 40, row: 60, seat: 80 };
+        const { lines, seatLineIndex } = ticketLines({ concertId, date: "2030-05-18", seat, layout });
+        expect(read(handedOn(lines))).toEqual({ date: "2030-05-18", seat: [3, 40, 60, 80] });
+        const misread = [...lines];
+        misread[seatLineIndex] = lines[seatLineIndex].replace("3층 40구역 60열 80번", "3증40구억 60얼'80벌");
+        expect(read(handedOn(misread))).toEqual({ date: "2030-05-18", seat: [3, 40, 60, 80] });
+      }
+    },
+  );
 
   it.each([
     ["a seat line with a lost number", "층 40구역 60열 80번"],
     ["a seat line with a number torn apart", "3층 4 0구역 60열 80번"],
     ["a seat line read after other text", "좌석 3층 40구역 60열 80번"],
+    ["a seat number longer than the venue's", "3층 40구역 60열 380번"],
     ["no seat line", "R석 / 일반예매"],
   ])("accept no ticket with %s", (_case, seatLine) => {
     expect(read(["VANTIKA CONCERT", "공연일 2030-05-18 18:00", seatLine])).toBeUndefined();

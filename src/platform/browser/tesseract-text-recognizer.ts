@@ -1,6 +1,7 @@
 import type Tesseract from "tesseract.js";
 import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
 import { boxInInput, pgmOf, prepareForRecognition, rgbaOf } from "./recognition-image";
+import { linesOfRow } from "./recognized-lines";
 import { joinRows, type TextPiece } from "./text-rows";
 
 type TesseractModule = typeof Tesseract;
@@ -89,10 +90,11 @@ export class TesseractTextRecognizer implements TextRecognizer {
         }
       }
     }
-    const blocks: RecognizedTextBlock[] = joinRows(pieces).map((row) => ({
-      text: row.text,
-      boundingBox: boxInInput(prepared, row.box),
-    }));
+    // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
+    const blocks: RecognizedTextBlock[] = joinRows(pieces).flatMap((row) => {
+      const boundingBox = boxInInput(prepared, row.box);
+      return linesOfRow(row.text).map((text) => ({ text, boundingBox }));
+    });
     return { text: blocks.map((block) => block.text).join("\n"), blocks };
   }
 

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { linesOfRow, tidyRecognizedLine } from "./recognized-lines";
+
+describe("tidyRecognizedLine", () => {
+  it.each([
+    ["a seat line read right stays", "2층 18구역 22열 18번", "2층 18구역 22열 18번"],
+    ["blanks lost after the units", "3중19구역12열5번", "3중 19구역 12열 5번"],
+    ["one blank lost", "1층35구역 5열 53번", "1층 35구역 5열 53번"],
+    ["runs of blanks and tabs", "  2층   18구역\t22열 18번 ", "2층 18구역 22열 18번"],
+    ["marks read in place of a blank", "1증16구역'3열 75먼", "1증 16구역 3열 75먼"],
+    ["marks beside a blank", '2층 12구역~26열 " 6번', "2층 12구역 26열 6번"],
+    ["a label with a colon", "좌석:1층 12구역 3열 15번", "좌석 1층 12구역 3열 15번"],
+    ["dashes misread in a date", "공연일 2030–05—11 18:00", "공연일 2030-05-11 18:00"],
+    ["a tilde, an underscore and blanks in a date", "2030~05_11 (토)", "2030-05-11 (토)"],
+    ["a date with blanks around its dashes", "일시 2030 - 05 -19 19:00", "일시 2030-05-19 19:00"],
+    ["digits glued to digits stay glued", "17열331번", "17열 331번"],
+    ["a bar or bracket may be a misread digit and stays", "3층 |5구역 [2열 1번", "3층 |5구역 [2열 1번"],
+    ["Latin letters before a number stay", "예매번호 T3005-0689", "예매번호 T3005-0689"],
+  ])("%s", (_case, text, tidy) => {
+    expect(tidyRecognizedLine(text)).toBe(tidy);
+  });
+
+  it("never adds, drops or changes a digit", () => {
+    for (const text of ["1층35구역'5열~53번", "2030—05_11 18:00", "좌석: 3층 40구역 60열 80번"]) {
+      expect(tidyRecognizedLine(text).replace(/\D/g, "")).toBe(text.replace(/\D/g, ""));
+    }
+  });
+});
+
+describe("linesOfRow", () => {
+  it.each([
+    ["a seat line alone", "1층 12구역 3열 15번", ["1층 12구역 3열 15번"]],
+    ["a seat line with its blanks lost", "1층12구역 3열 15번", ["1층 12구역 3열 15번"]],
+    [
+      "a label before the seat",
+      "좌석 1층 12구역 3열 15번",
+      ["좌석 1층 12구역 3열 15번", "1층 12구역 3열 15번"],
+    ],
+    [
+      "a label with a colon",
+      "좌석: 2층 8구역 41열 7번 (R석)",
+      ["좌석 2층 8구역 41열 7번 (R석)", "2층 8구역 41열 7번 (R석)"],
+    ],
+    [
+      "a seat class as the label",
+      "S석 3층 40구역 60열 80번",
+      ["S석 3층 40구역 60열 80번", "3층 40구역 60열 80번"],
+    ],
+    ["a date and one numbered word", "2030-05-18 오후 7시", ["2030-05-18 오후 7시"]],
+    ["a venue", "부산 BEXCO 제1전시장", ["부산 BEXCO 제 1전시장"]],
+  ])("%s", (_case, text, lines) => {
+    expect(linesOfRow(text)).toEqual(lines);
+  });
+});
