@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appLog, keepLog, oldStick, openWithClock, screen, texts } from "./support/app-driver";
+import { appLog, keepLog, oldStick, openWithClock, texts } from "./support/app-driver";
+import { newStick, onScreen, until } from "./support/flow-driver";
 
-const newStick = "D0:0D:A1:B2:00:01";
 const en = texts("en");
 
 test.use({ locale: "en-US" });
@@ -41,25 +41,6 @@ test.beforeEach(async ({ page }) => {
 
 const seen = (page: Page) =>
   page.evaluate(() => ({ screens: window.seenScreens ?? [], texts: window.seenTexts ?? [] }));
-
-/** Moves the fake clock in 250 ms steps until `check` holds; fails after `steps` steps of app time. */
-async function until(
-  page: Page,
-  what: string,
-  check: () => Promise<boolean>,
-  steps = 600,
-  stepMs = 250,
-): Promise<void> {
-  for (let step = 0; step < steps; step++) {
-    if (await check()) return;
-    await page.clock.runFor(stepMs);
-  }
-  const log = (await appLog(page)).slice(-25).join("\n");
-  throw new Error(`${what}: not reached; screen ${(await screen(page))?.name}\n${log}`);
-}
-
-const onScreen = (page: Page, name: string, steps?: number) =>
-  until(page, name, async () => (await screen(page))?.name === name, steps);
 
 /** How many times a screen has been shown so far. */
 async function shownCount(page: Page, name: string): Promise<number> {

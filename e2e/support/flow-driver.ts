@@ -1,16 +1,17 @@
 import { expect, type Page } from "@playwright/test";
 import { appLog, openWithClock, screen } from "./app-driver";
 
-/** Moves the fake clock in 250 ms steps until `check` holds; fails after `steps` steps of app time. */
+/** Moves the fake clock in steps (250 ms unless told) until `check` holds; fails after `steps` steps. */
 export async function until(
   page: Page,
   what: string,
   check: () => Promise<boolean>,
   steps = 600,
+  stepMs = 250,
 ): Promise<void> {
   for (let step = 0; step < steps; step++) {
     if (await check()) return;
-    await page.clock.runFor(250);
+    await page.clock.runFor(stepMs);
   }
   const log = (await appLog(page)).slice(-25).join("\n");
   throw new Error(`${what}: not reached; screen ${(await screen(page))?.name}\n${log}`);
