@@ -84,6 +84,8 @@ test.describe("in en-US", () => {
     await page.goBack();
     await onScreen(page, "/main", 20);
     expect(await seenToasts(page)).toEqual([]);
+    // Until the locale files are in, the notice would show its key: press once the texts are there.
+    await expect(page.getByRole("button", { name: en.drawer_mainbutton1_alt, exact: true })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("status")).toHaveText(en.homescreen_toast_message);
   });
