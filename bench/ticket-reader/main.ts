@@ -1,6 +1,7 @@
 // The ticket reader as the ticket screen runs it, for the bench: the app's detector model with its
 // three readings, the browser recognizer with the files the app serves, a new verifier per ticket, and
 // the date and seat lines taken from the verifier when its verdict is raised.
+import { rgbaOf } from "../../src/platform/browser/recognition-image";
 import { TesseractTextRecognizer } from "../../src/platform/browser/tesseract-text-recognizer";
 import type { InputImage } from "../../src/platform/text-recognizer";
 import { TicketDetectorModel } from "../../src/skeleton/viewmodels/ticket-detector-model";
@@ -21,16 +22,7 @@ const detector = new TicketDetectorModel({
 
 /** A photo as the camera view hands a frame over: its pixels with their metadata. */
 async function frameOf(url: string): Promise<InputImage> {
-  const picture = new Image();
-  picture.src = url;
-  await picture.decode();
-  const canvas = document.createElement("canvas");
-  canvas.width = picture.naturalWidth;
-  canvas.height = picture.naturalHeight;
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  if (!ctx) throw new Error("No 2D canvas");
-  ctx.drawImage(picture, 0, 0);
-  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const { data, width, height } = await rgbaOf({ filePath: url });
   return {
     bytes: data,
     metadata: { width, height, rotation: 0, format: "rgba8888", bytesPerRow: width * 4 },
