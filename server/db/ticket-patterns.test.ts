@@ -32,9 +32,12 @@ describe("the seat concerts' ticket patterns", () => {
   const dateStart = addDays(localDateText(new Date()), 7);
 
   it.each(seed.tickets ?? [])("read $file's date and seat, and the seat is in the venue", (ticket) => {
-    const reading = read(sampleTicketText(ticket.file, dateStart).split("\n"));
+    const lines = sampleTicketText(ticket.file, dateStart).split("\n");
     const { floor, area, row, seat } = ticket.seat;
-    expect(reading).toEqual({ date: dateStart, seat: [floor, area, row, seat] });
+    expect(read(lines)).toEqual({ date: dateStart, seat: [floor, area, row, seat] });
+    // Also when its concert is the only one coming, as an operator's tour of one seat concert lists it.
+    const alone = seed.concerts.filter((concert) => concert.concertId === ticket.concertId);
+    expect(read(lines, mergedVerifier(alone))).toEqual({ date: dateStart, seat: [floor, area, row, seat] });
     const venue = seed.concerts.find((concert) => concert.concertId === ticket.concertId)?.venue;
     expect(floor <= venue!.floors && area <= venue!.areas && row <= venue!.rows && seat <= venue!.seats).toBe(
       true,
@@ -69,10 +72,11 @@ describe("the seat concerts' ticket patterns", () => {
 
   it("take the date and seat lines once each, whichever concerts are listed", () => {
     const lines = ["VANTIKA", "2030-05-18 19:00", "1층 2구역 3열 20번"];
-    const withDate = seed.concerts.filter((concert) => concert.ticketSeatRegex.length === 2);
-    expect(read(lines, mergedVerifier(withDate))).toEqual({ date: "2030-05-18", seat: [1, 2, 3, 20] });
+    for (const concert of seed.concerts) {
+      expect(read(lines, mergedVerifier([concert]))).toEqual({ date: "2030-05-18", seat: [1, 2, 3, 20] });
+    }
     const all = mergedVerifier();
     read(lines, all);
-    expect(all.seatTexts.filter((text) => text === lines[1])).toHaveLength(1);
+    expect(all.seatTexts).toEqual(lines.slice(1));
   });
 });

@@ -44,6 +44,24 @@ describe("TicketVerifier", () => {
     expect(verifier.verified.value).toBe(verdict);
   });
 
+  it("counts a pattern merged from several concerts once: the seat line alone is no ticket", () => {
+    const date = "(?<!\\d)\\d{4}-\\d{2}-\\d{2}";
+    const seat = "^\\d{1,2}층 \\d{1,2}구역 \\d{1,2}열 \\d{1,2}번";
+    // Five seat concerts of one tour, each with the same two patterns.
+    const fiveConcerts = Array.from({ length: 5 }, () => [date, seat]).flat();
+    const covered = new TicketVerifier([], fiveConcerts);
+    expect(verdicts(covered, ["VANTIKA TOUR", "공연일 ████ 18:00", "2층 18구역 22열 18번"])).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(covered.seatTexts).toEqual(["2층 18구역 22열 18번"]);
+    const whole = new TicketVerifier([], fiveConcerts);
+    verdicts(whole, ["공연일 2027-05-14 18:00", "2층 18구역 22열 18번"]);
+    expect(whole.verified.value).toBe(true);
+    expect(whole.seatTexts).toEqual(["공연일 2027-05-14 18:00", "2층 18구역 22열 18번"]);
+  });
+
   it("with no patterns at all accepts the first line and has no seat texts", () => {
     const verifier = new TicketVerifier([], []);
     expect(verifier.verify("anything")).toBe(false);

@@ -13,9 +13,14 @@ export class TicketVerifier {
   /** The verdict; its watchers run inside the `verify` call that changes it. */
   readonly verified = new Rx(false);
 
+  /**
+   * Each pattern counts once: the lists merge every coming concert's patterns, and one seat pattern shared by
+   * several concerts must not stand in for the date pattern in the "3 of them found" rule, nor collect the
+   * same line twice.
+   */
   constructor(mustContain: readonly string[], seatRegex: readonly string[]) {
-    this.mandatoryItems = mustContain.map((pattern) => new TicketVerifierItem(pattern));
-    this.seatItems = seatRegex.map((pattern) => new TicketVerifierItem(pattern));
+    this.mandatoryItems = [...new Set(mustContain)].map((pattern) => new TicketVerifierItem(pattern));
+    this.seatItems = [...new Set(seatRegex)].map((pattern) => new TicketVerifierItem(pattern));
   }
 
   /** True when some pattern matched `line`, whatever the verdict. */
