@@ -32,7 +32,7 @@ export interface CameraControllerOptions {
 
 /** One live camera. */
 export interface CameraController {
-  /** Opens the camera; rejects when there is none or the user refuses it. */
+  /** Opens the camera; rejects when there is none, with a `CameraBlockedError` when access is refused. */
   initialize(): Promise<void>;
   readonly isInitialized: boolean;
   getMinZoomLevel(): Promise<number>;
@@ -53,9 +53,16 @@ export interface CameraService {
 
 export type ImageSource = "gallery" | "camera";
 
-/** A file the user picked: its path, which text recognition can read. */
+/** A file the user picked: its path, which text recognition can read, and the name to show. */
 export interface PickedImage {
   readonly path: string;
+  readonly name?: string;
+}
+
+/** The camera exists but the user or the browser refused access to it. */
+export class CameraBlockedError extends Error {
+  override readonly name = "CameraBlockedError";
+  readonly code = "cameraBlocked";
 }
 
 export interface ImagePicker {

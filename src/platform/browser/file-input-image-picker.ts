@@ -18,7 +18,7 @@ export class FileInputImagePicker implements ImagePicker {
         // One picked photo at a time: the previous one's address is let go.
         if (this.#lastUrl) URL.revokeObjectURL(this.#lastUrl);
         this.#lastUrl = URL.createObjectURL(file);
-        resolve({ path: this.#lastUrl });
+        resolve({ path: this.#lastUrl, name: file.name });
       };
       input.addEventListener("change", () => done(input.files?.[0]), { once: true });
       input.addEventListener("cancel", () => done(undefined), { once: true });

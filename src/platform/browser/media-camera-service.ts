@@ -1,12 +1,16 @@
-import type {
-  CameraController,
-  CameraControllerOptions,
-  CameraDescription,
-  CameraFrame,
-  CameraService,
+import {
+  CameraBlockedError,
+  type CameraController,
+  type CameraControllerOptions,
+  type CameraDescription,
+  type CameraFrame,
+  type CameraService,
 } from "../camera";
 
-const presetSizes = { low: [640, 480], medium: [960, 540], high: [1280, 720] } as const;
+const presetSizes = { low: [640, 480], medium: [960, 540], high: [1920, 1080] } as const;
+// "high" takes the largest picture the camera offers up to this long side: small print needs the pixels,
+// while every frame is copied whole and a phone's 12-megapixel mode would cost more than it reads.
+const highestLongSide = 1920;
 // Frames are taken at most this often; the reader turns away those that come while it reads.
 const frameIntervalMs = 125;
 
@@ -45,11 +49,20 @@ class MediaCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     const [width, height] = presetSizes[this.options.resolutionPreset];
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: this.options.enableAudio,
-      video: { facingMode: { ideal: "environment" }, width: { ideal: width }, height: { ideal: height } },
-    });
+    const stream = await navigator.mediaDevices
+      .getUserMedia({
+        audio: this.options.enableAudio,
+        video: { facingMode: { ideal: "environment" }, width: { ideal: width }, height: { ideal: height } },
+      })
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name;
+        // Refused by the fan, by a site setting or by the page's policy: the camera is there but blocked.
+        if (name === "NotAllowedError" || name === "SecurityError")
+          throw new CameraBlockedError(String(error));
+        throw error;
+      });
     this.#stream = stream;
+    if (this.options.resolutionPreset === "high") await takeLargestSize(stream);
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
@@ -78,7 +91,7 @@ class MediaCameraController implements CameraController {
     const take = () => {
       if (!this.#streaming) return;
       this.#timer = setTimeout(take, frameIntervalMs);
-      const frame = ctx && frameOf(video, canvas, ctx);
+      const frame = ctx && videoFrame(video, canvas, ctx);
       if (frame) onFrame(frame);
     };
     take();
@@ -99,8 +112,27 @@ class MediaCameraController implements CameraController {
   }
 }
 
-/** The video's current picture as RGBA pixels, or undefined when there is none to take yet. */
-function frameOf(
+/** Asks the stream's camera for the largest size it offers (up to the long-side cap); keeps the size it has when that fails. */
+async function takeLargestSize(stream: MediaStream): Promise<void> {
+  const track = stream.getVideoTracks()[0];
+  const offered = track?.getCapabilities?.();
+  const maxWidth = offered?.width?.max;
+  const maxHeight = offered?.height?.max;
+  if (!track || !maxWidth || !maxHeight) return;
+  const scale = Math.min(1, highestLongSide / Math.max(maxWidth, maxHeight));
+  const width = Math.round(maxWidth * scale);
+  const height = Math.round(maxHeight * scale);
+  const current = track.getSettings();
+  if ((current.width ?? 0) >= width && (current.height ?? 0) >= height) return;
+  await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } }).catch(() => undefined);
+}
+
+/**
+ * The video's current picture at its full size as RGBA pixels, or undefined when there is none to take
+ * yet. `canvas` is reused from frame to frame. The ticket screen's frames come from here, and so do those
+ * of anything that must read a ticket the way the screen does.
+ */
+export function videoFrame(
   video: HTMLVideoElement,
   canvas: HTMLCanvasElement,
   ctx: CanvasRenderingContext2D,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type {
-  CameraController,
-  CameraDescription,
-  CameraFrame,
-  CameraService,
-  ImagePicker,
+import {
+  CameraBlockedError,
+  type CameraController,
+  type CameraDescription,
+  type CameraFrame,
+  type CameraService,
+  type ImagePicker,
 } from "../../platform/camera";
 import type { InputImage } from "../../platform/text-recognizer";
 import { CameraFeed, chooseCamera } from "./camera-feed";
@@ -21,9 +22,9 @@ class PushedCamera implements CameraController {
   isInitialized = false;
   preview = undefined;
   push: (frame: CameraFrame) => void = () => undefined;
-  constructor(private readonly refuse: boolean) {}
+  constructor(private readonly refusal: Error | undefined) {}
   async initialize() {
-    if (this.refuse) throw new Error("NotAllowedError");
+    if (this.refusal) throw this.refusal;
     this.isInitialized = true;
   }
   async getMinZoomLevel() {
@@ -41,14 +42,14 @@ class PushedCamera implements CameraController {
   async dispose() {}
 }
 
-function feedWith(cameras: CameraDescription[], options: { refuse?: boolean; picked?: string } = {}) {
-  const controller = new PushedCamera(options.refuse ?? false);
+function feedWith(cameras: CameraDescription[], options: { refusal?: Error; picked?: string } = {}) {
+  const controller = new PushedCamera(options.refusal);
   const service: CameraService = {
     availableCameras: async () => cameras,
     createController: () => controller,
   };
   const picker: ImagePicker = {
-    pickImage: async () => (options.picked ? { path: options.picked } : undefined),
+    pickImage: async () => (options.picked ? { path: options.picked, name: "ticket.jpg" } : undefined),
   };
   const images: InputImage[] = [];
   const feed = new CameraFeed({
@@ -103,20 +104,23 @@ describe("CameraFeed", () => {
   });
 
   it.each([
-    ["no back camera", [front], false],
-    ["a refused camera", [back(90)], true],
+    { case: "no back camera", cameras: [front], refusal: undefined, blocked: false },
+    { case: "a camera that fails to open", cameras: [back(90)], refusal: new Error("busy"), blocked: false },
+    {
+      case: "a refused camera",
+      cameras: [back(90)],
+      refusal: new CameraBlockedError("refused"),
+      blocked: true,
+    },
   ])(
-    "offers the gallery with %s, and reads a picked photo without metadata",
-    async (_case, cameras, refuse) => {
-      const { feed, images } = feedWith(cameras as CameraDescription[], {
-        refuse: refuse as boolean,
-        picked: "blob:t",
-      });
+    "offers the gallery with $case, says whether it was refused, and reads a picked photo without metadata",
+    async ({ cameras, refusal, blocked }) => {
+      const { feed, images } = feedWith(cameras, { refusal, picked: "blob:t" });
       await feed.start();
-      expect(feed.mode.value).toBe("gallery");
+      expect([feed.mode.value, feed.blocked.value]).toEqual(["gallery", blocked]);
       expect(feed.controller.value).toBeUndefined();
       await feed.pick("gallery");
-      expect(feed.pickedPath.value).toBe("blob:t");
+      expect([feed.pickedPath.value, feed.pickedName.value]).toEqual(["blob:t", "ticket.jpg"]);
       expect(images).toEqual([{ filePath: "blob:t" }]);
     },
   );

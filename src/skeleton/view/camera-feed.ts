@@ -1,5 +1,6 @@
 import { logger } from "../../lxlogger/lxlogger";
 import {
+  CameraBlockedError,
   type CameraController,
   type CameraDescription,
   type CameraFrame,
@@ -56,6 +57,10 @@ export class CameraFeed {
   /** Changes when the controller appears, is initialised, or goes. */
   readonly controller = new Rx<CameraController | undefined>(undefined);
   readonly pickedPath = new Rx<string | undefined>(undefined);
+  /** The picked file's name, as the fan knows it (its path may be an address only the page understands). */
+  readonly pickedName = new Rx<string | undefined>(undefined);
+  /** The gallery is shown because camera access was refused: the fan is told how to allow it. */
+  readonly blocked = new Rx(false);
   cameras: CameraDescription[] = [];
   cameraIndex = -1;
   firstFramePending = true;
@@ -91,7 +96,9 @@ export class CameraFeed {
       logger.w(`camera unavailable, using the gallery\n${String(error)}`);
       this.controller.value = undefined;
       await controller.dispose().catch(() => undefined);
-      if (!this.#stopped) this.mode.value = "gallery";
+      if (this.#stopped) return;
+      this.blocked.value = error instanceof CameraBlockedError;
+      this.mode.value = "gallery";
       return;
     }
     if (this.#stopped) {
@@ -107,6 +114,7 @@ export class CameraFeed {
     if (this.#stopped) return;
     if (this.firstFramePending) {
       this.firstFramePending = false;
+      logger.i(`camera frames ${frame.width} x ${frame.height}`);
       return;
     }
     const image = inputImageOf(frame, camera, this.#format);
@@ -126,8 +134,10 @@ export class CameraFeed {
   /** Lets the fan pick a photo (call it from the tap itself: browsers open a picker only then). */
   async pick(source: ImageSource): Promise<void> {
     this.pickedPath.value = undefined;
+    this.pickedName.value = undefined;
     const picked = await this.#options.picker.pickImage(source);
     if (!picked || this.#stopped) return;
+    this.pickedName.value = picked.name ?? picked.path;
     this.pickedPath.value = picked.path;
     this.#hand({ filePath: picked.path });
   }

@@ -38,6 +38,7 @@ export function LightStickTicketView({
   const body1 = useRx(vm.body1);
   const body2 = useRx(vm.body2);
   const reader = useRx(vm.recognizerState);
+  const dateWithoutConcert = useRx(state.dateWithoutConcert);
 
   useLayoutEffect(() => {
     // Shown again after the seat input was closed.
@@ -69,6 +70,14 @@ export function LightStickTicketView({
             >
               {reader === "loading" && <span class="lstv-spinner" aria-hidden="true" />}
               {tr(reader === "loading" ? "ticketReaderLoading" : "ticketReaderFailed")}
+            </p>
+          )}
+          {dateWithoutConcert !== undefined && (
+            <p class="lstv-reader lstv-no-concert" data-testid="ticket-no-concert" role="alert">
+              {tr("ticketNoConcertOnDate")}
+              <br />
+              {tr("date")}
+              {dateWithoutConcert}
             </p>
           )}
         </>

@@ -103,12 +103,33 @@ describe("an accepted ticket", () => {
     expect(routes()).toEqual([connectingRoutes.flashUpdate]);
   });
 
-  it("a date line without a date is sent whole, with the status of no concert", async () => {
-    const { read } = started(undefined, ["공연일", seatPattern]);
-    read(["VANTIKA", "공연일 2026.12.27", "1층 2구역 3열 4번"]);
-    await moved();
-    expect(navigator.current?.arguments).toMatchObject({ id: "공연일 2026.12.27", conStatus: "정보 없음" });
-  });
+  it.each([
+    {
+      case: "a date no concert starts on",
+      seatRegex: [datePattern, seatPattern],
+      dateLine: "2026-12-28 18:00",
+      date: "2026-12-28",
+    },
+    {
+      case: "a date line without a date",
+      seatRegex: ["공연일", seatPattern],
+      dateLine: "공연일 2026.12.27",
+      date: "공연일 2026.12.27",
+    },
+  ])(
+    "$case keeps the fan on the screen, told so, with nothing handed on",
+    async ({ seatRegex, dateLine, date }) => {
+      const { state, base, read } = started(undefined, seatRegex);
+      read(["VANTIKA", dateLine, "1층 2구역 3열 4번"]);
+      await moved();
+      expect([routes(), toasts, base.id]).toEqual([[connectingRoutes.ticketDetector], [], ""]);
+      expect(state.dateWithoutConcert.value).toBe(date);
+      // The right ticket held up next still goes through.
+      read(ticket);
+      await moved();
+      expect(routes()).toEqual([connectingRoutes.flashUpdate]);
+    },
+  );
 
   it("is not acted on while the seat input lies over the screen; a double tap opens the seat input once", async () => {
     const { state, read } = started();

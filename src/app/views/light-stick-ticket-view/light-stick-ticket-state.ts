@@ -1,6 +1,6 @@
 import { logger } from "../../../lxlogger/lxlogger";
 import type { Lifecycle } from "../../../platform/registry";
-import type { Unsubscribe } from "../../../platform/rx";
+import { Rx, type Unsubscribe } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
 import { reportUncaught } from "../../../platform/uncaught-errors";
 import { parseDate, parseSeatInfo } from "../../../skeleton/helper/ticket-text";
@@ -35,6 +35,8 @@ export class LightStickTicketState implements Lifecycle {
   concertInfos: readonly Record<string, unknown>[] = [];
   verifiedListener: Unsubscribe | undefined;
   verifier: TicketVerifier | undefined;
+  /** The date of the last ticket read whose date no coming concert starts on; the screen says so. */
+  readonly dateWithoutConcert = new Rx<string | undefined>(undefined);
   readonly #options: TicketScreenOptions;
   #left = false;
   /** While the seat input lies over the screen, a verdict of a run still under way is not acted on. */
@@ -86,6 +88,13 @@ export class LightStickTicketState implements Lifecycle {
     logger.i(`parsing seat info [${numbers.join(", ")}] / ${numbers[0]} / int`);
     if (numbers.length < 4) return;
     const [floor, area, row, seat] = numbers;
+    // No coming concert starts that day (or no date was read): a download would only be refused, so the
+    // fan stays here, is told, and may hold up another ticket or choose the seat by hand.
+    if (!this.concertInfos.some((info) => info.date_start === date)) {
+      if (this.dateWithoutConcert.value !== date) logger.i(`no concert on the ticket's date : ${date}`);
+      this.dateWithoutConcert.value = date;
+      return;
+    }
     const conStatus = this.findConcertStatus(date);
     const args = carrySeat(this.connectingBase, { id: date, floor, area, row, seat, conStatus });
     logger.i(`ticket date : ${date} / ticket seat : ${seatLine} / concert info : ${conStatus}`);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
 import { type CameraLensDirection, cameraService, imagePicker } from "../../../platform/camera";
 import type { InputImage } from "../../../platform/text-recognizer";
+import { tr } from "../../../platform/translations";
 import { CameraFeed } from "../camera-feed";
 import { PaintedCanvas } from "../painted-canvas";
 import type { TextRecognizerPainter } from "../text-recognizer-painter";
@@ -35,9 +36,9 @@ export function CameraView({ overlay, onImage, lensDirection }: CameraViewProps)
   const mode = useRx(feed.mode);
   const controller = useRx(feed.controller);
 
-  if (!ready) return <div class="camera-view camera-view-message">Initializing camera</div>;
+  if (!ready) return <div class="camera-view camera-view-message">{tr("initializingCamera")}</div>;
   if (mode === "gallery") return <GalleryBody feed={feed} overlay={overlay} />;
-  if (!controller) return <div class="camera-view camera-view-message">Initializing camera</div>;
+  if (!controller) return <div class="camera-view camera-view-message">{tr("initializingCamera")}</div>;
   if (!controller.isInitialized) return <div class="camera-view" />;
   return (
     <div class="camera-view">
@@ -74,8 +75,15 @@ function Preview({ stream, overlay }: { stream: MediaStream; overlay?: TextRecog
 
 function GalleryBody({ feed, overlay }: { feed: CameraFeed; overlay?: TextRecognizerPainter }) {
   const path = useRx(feed.pickedPath);
+  const name = useRx(feed.pickedName);
+  const blocked = useRx(feed.blocked);
   return (
     <div class="camera-view camera-view-gallery">
+      {blocked && (
+        <p class="camera-view-blocked" role="alert" data-testid="camera-blocked">
+          {tr("cameraBlocked")}
+        </p>
+      )}
       {path ? (
         <div class="camera-view-picked">
           <img src={path} alt="" />
@@ -89,12 +97,17 @@ function GalleryBody({ feed, overlay }: { feed: CameraFeed; overlay?: TextRecogn
         </svg>
       )}
       <button type="button" class="camera-view-button" onClick={() => void feed.pick("gallery")}>
-        From Gallery
+        {tr("fromGallery")}
       </button>
       <button type="button" class="camera-view-button" onClick={() => void feed.pick("camera")}>
-        Take a picture
+        {tr("takeAPicture")}
       </button>
-      {path && <p class="camera-view-path">Image path: {path}</p>}
+      {name && (
+        <p class="camera-view-path">
+          {tr("imagePath")}
+          {name}
+        </p>
+      )}
     </div>
   );
 }
