@@ -12,13 +12,14 @@ export const ticketDir = fileURLToPath(new URL("../../bench/tickets/", import.me
  * A still photo as a camera file the browser can play as its fake camera (a one-frame y4m, which the
  * browser repeats), made with ffmpeg once and kept beside the other temporary files.
  */
-export function cameraFileOf(photo: string): string {
+export function cameraFileOf(photo: string, size?: { width: number; height: number }): string {
   const source = join(ticketDir, photo);
   const dir = join(tmpdir(), "vantika-ticket-camera");
   mkdirSync(dir, { recursive: true });
   // Named by the photo's content, so a photo drawn anew gets a camera file anew.
   const hash = createHash("sha256").update(readFileSync(source)).digest("hex").slice(0, 16);
-  const target = join(dir, `${basename(photo).replace(/\.[^.]+$/, "")}-${hash}.y4m`);
+  const sized = size ? `-${size.width}x${size.height}` : "";
+  const target = join(dir, `${basename(photo).replace(/\.[^.]+$/, "")}-${hash}${sized}.y4m`);
   if (!existsSync(target)) {
     const partial = `${target}.${process.pid}.part.y4m`;
     if (!hasFfmpeg())
@@ -35,6 +36,7 @@ export function cameraFileOf(photo: string): string {
         source,
         "-frames:v",
         "1",
+        ...(size ? ["-vf", `scale=${size.width}:${size.height}`] : []),
         "-pix_fmt",
         "yuv420p",
         "-f",

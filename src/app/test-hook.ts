@@ -31,6 +31,8 @@ export interface VantikaTestHook {
   throwIn(where: "timer" | "promise" | "watcher", message: string): void;
   /** Reads a picture at `url` with the ticket reader's recognizer and gives the text it found. */
   recognizeText(url: string): Promise<string>;
+  /** The ticket verifier's report after the last reading that agreed ("" before any). */
+  ticketReport(): string;
 }
 
 declare global {
@@ -68,6 +70,7 @@ export function installTestHook(sticks: StickPlatform, navigator: Navigator<unkn
       if (!(await detector.openRecognizer())) throw new Error("The text recognizer did not load");
       return (await detector.textRecognizer.processImage({ filePath: url })).text;
     },
+    ticketReport: () => registry.find(TicketDetectorModel).verifierReport.value,
     throwIn: (where, message) => {
       if (where === "timer") {
         setTimeout(() => {

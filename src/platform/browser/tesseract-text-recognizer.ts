@@ -71,9 +71,17 @@ export class TesseractTextRecognizer implements TextRecognizer {
 
   async processImage(image: InputImage): Promise<RecognizedText> {
     // Never started here: a frame still on its way when the screen closed must not bring the worker back.
-    if (!this.#worker) throw new RecognizerClosedError("The text recognizer is not open");
-    const worker = await this.#worker;
-    const prepared = prepareForRecognition(await rgbaOf(image));
+    const opened = this.#worker;
+    if (!opened) throw new RecognizerClosedError("The text recognizer is not open");
+    // Closed during one of the waits below: the worker is gone, and asking it would throw from inside it.
+    const stillOpen = () => {
+      if (this.#worker !== opened) throw new RecognizerClosedError("The text recognizer was closed");
+    };
+    const worker = await opened;
+    stillOpen();
+    const rgba = await rgbaOf(image);
+    stillOpen();
+    const prepared = prepareForRecognition(rgba);
     const result = await new Promise<Tesseract.RecognizeResult>((resolve, reject) => {
       this.#pending.add(reject);
       worker

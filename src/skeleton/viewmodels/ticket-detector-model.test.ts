@@ -186,6 +186,22 @@ describe("TicketDetectorViewModel", () => {
 });
 
 describe("TicketDetectorModel's recognizer", () => {
+  it.each([
+    ["answers", (recognizer: ScriptedRecognizer) => recognizer.answer()],
+    ["fails as closed", (recognizer: ScriptedRecognizer) => recognizer.fail()],
+  ])("ends a run quietly when its screen closes it while the recognizer %s", async (_case, settleRun) => {
+    const { recognizer, detector, verifier } = detectorWith([ticketLines.join("\n")]);
+    await detector.openRecognizer();
+    const run = detector.processImage(frame);
+    await recognizer.answer();
+    await detector.closeRecognizer();
+    await settleRun(recognizer);
+    expect(await run).toBeUndefined();
+    // The closed screen's verifier heard nothing of the run's last reading.
+    expect(verifier.seatTexts).toEqual([]);
+    expect(detector.busy).toBe(false);
+  });
+
   it("stays closed when its screen is left during the load, and loads afresh for the next screen", async () => {
     const loads: (() => void)[] = [];
     const detector = new TicketDetectorModel({

@@ -100,12 +100,21 @@ export class TicketDetectorModel implements Lifecycle {
     if (!verifier) return undefined;
     this.readings = [];
     this.busy = true;
+    const visit = this.#visit;
     try {
       for (let run = 0; run < runsPerReading; run++) {
         for (const item of [...verifier.mandatoryItems, ...verifier.seatItems]) item.reset();
         verifier.verified.value = false;
         verifier.seatTexts = [];
-        const result = await this.textRecognizer.processImage(image);
+        let result: RecognizedText;
+        try {
+          result = await this.textRecognizer.processImage(image);
+        } catch (error) {
+          // The screen closed the recognizer under this run: it ends without a result, and without an error.
+          if (visit !== this.#visit) return undefined;
+          throw error;
+        }
+        if (visit !== this.#visit) return undefined;
         this.readings.push(result.text);
         const agreed = this.readings.every((reading) => reading === this.readings[0]);
         if (agreed && run === runsPerReading - 1) {
