@@ -50,6 +50,7 @@ import { installTestHook } from "./test-hook";
 import { followTypedRoutes } from "./typed-route";
 import { StickKindBadge } from "./views/stick-kind-badge";
 import { VirtualStickPanel } from "./views/virtual-stick-panel";
+import { HeldUpTicketCamera } from "./views/virtual-stick-panel/held-up-ticket";
 import "./style.css";
 
 function logUnhandled(error: unknown): void {
@@ -84,7 +85,8 @@ async function main(): Promise<void> {
   useOrientationLock(new ScreenOrientationLock());
   useLinkOpener(new WindowLinkOpener());
   useAppExit(new WindowAppExit());
-  useCameraService(new MediaCameraService());
+  const browserCameras = new MediaCameraService();
+  useCameraService(browserCameras);
   useImagePicker(new FileInputImagePicker());
   // The recognizer fetches its code and model only when a ticket screen opens it.
   useTextRecognizer(() => new TesseractTextRecognizer());
@@ -98,6 +100,9 @@ async function main(): Promise<void> {
   });
 
   const sticks = await chooseStickPlatform();
+  // With virtual sticks, the panel can also hold up a drawn ticket to the camera.
+  const ticketCamera = sticks.air && new HeldUpTicketCamera(browserCameras);
+  if (ticketCamera) useCameraService(ticketCamera);
   installLxBle3Plugin(sticks.plugin);
   LxBle.bleStatusProvider = sticks.statusProvider;
   LxBleAndroidPermission.permissionService = sticks.permissionService;
@@ -129,7 +134,7 @@ async function main(): Promise<void> {
       <AppRoot
         navigator={appNavigator}
         badge={<StickKindBadge kind={sticks.kind} />}
-        panel={sticks.air && <VirtualStickPanel air={sticks.air} />}
+        panel={sticks.air && <VirtualStickPanel air={sticks.air} ticketCamera={ticketCamera} />}
       />,
       root,
     );

@@ -1,3 +1,4 @@
+import { Rx } from "./rx";
 import type { ImageRotation } from "./text-recognizer";
 
 export type CameraLensDirection = "front" | "back" | "external";
@@ -90,6 +91,13 @@ const noPicker: ImagePicker = { pickImage: async () => undefined };
 
 let currentCameras = noCameras;
 let currentPicker = noPicker;
+
+/** Counts changes of the cameras there are, so a camera view shown at the time starts again. */
+export const cameraChanges = new Rx(0);
+
+export function camerasChanged(): void {
+  cameraChanges.value += 1;
+}
 
 export function cameraService(): CameraService {
   return currentCameras;

@@ -34,20 +34,37 @@ export class MediaCameraService implements CameraService {
   }
 }
 
-class MediaCameraController implements CameraController {
+/** A camera whose picture is a media stream; frames are taken from a video element playing it. */
+export class MediaCameraController implements CameraController {
   #stream: MediaStream | undefined;
   #video: HTMLVideoElement | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #streaming = false;
   isInitialized = false;
 
-  constructor(private readonly options: CameraControllerOptions) {}
+  /** `openStream` gives the picture; by default the browser's camera, asked for the options' size. */
+  constructor(
+    private readonly options: CameraControllerOptions,
+    private readonly openStream: () => Promise<MediaStream> = () => this.#userMedia(),
+  ) {}
 
   get preview(): MediaStream | undefined {
     return this.#stream;
   }
 
   async initialize(): Promise<void> {
+    const stream = await this.openStream();
+    this.#stream = stream;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play();
+    this.#video = video;
+    this.isInitialized = true;
+  }
+
+  async #userMedia(): Promise<MediaStream> {
     const [width, height] = presetSizes[this.options.resolutionPreset];
     const stream = await navigator.mediaDevices
       .getUserMedia({
@@ -61,15 +78,8 @@ class MediaCameraController implements CameraController {
           throw new CameraBlockedError(String(error));
         throw error;
       });
-    this.#stream = stream;
     if (this.options.resolutionPreset === "high") await takeLargestSize(stream);
-    const video = document.createElement("video");
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = stream;
-    await video.play();
-    this.#video = video;
-    this.isInitialized = true;
+    return stream;
   }
 
   async getMinZoomLevel(): Promise<number> {

@@ -3,6 +3,7 @@ import { useRx } from "../../../platform/browser/use-rx";
 import { guarded } from "../../../platform/uncaught-errors";
 import type { VirtualAir } from "../../../sim/virtual-air";
 import type { VirtualStick } from "../../../sim/virtual-stick";
+import type { HeldUpTicketCamera } from "./held-up-ticket";
 import "./style.css";
 
 /** Faults a person can put on a stick from the panel. */
@@ -134,8 +135,41 @@ function addStick(air: VirtualAir, generation: "new" | "old"): void {
   });
 }
 
+/** A ticket of a coming seat concert held up to the camera, for a computer without a camera or a ticket. */
+function TicketCard({ camera }: { camera: HeldUpTicketCamera }) {
+  const held = useRx(camera.held);
+  const problem = useRx(camera.problem);
+  return (
+    <div class="vsp-ticket" data-testid="held-up-ticket">
+      <h3>Ticket camera</h3>
+      {held ? (
+        <p data-testid="held-up-ticket-text">
+          {held.date} · {held.seatLine} ({held.location})
+        </p>
+      ) : (
+        <p>The camera shows what the browser's camera sees.</p>
+      )}
+      {problem && <p role="alert">{problem}</p>}
+      <div class="vsp-actions">
+        <button type="button" onClick={guarded(() => camera.holdUp())}>
+          {held ? "hold up another ticket" : "hold up a ticket"}
+        </button>
+        <button type="button" disabled={!held} onClick={guarded(() => camera.putDown())}>
+          put the ticket down
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /** The virtual sticks around the phone: what each shows, and the controls to move, switch and break them. */
-export function VirtualStickPanel({ air }: { air: VirtualAir }) {
+export function VirtualStickPanel({
+  air,
+  ticketCamera,
+}: {
+  air: VirtualAir;
+  ticketCamera?: HeldUpTicketCamera;
+}) {
   const sticks = useRx(air.sticks);
   return (
     <section class="virtual-stick-panel" aria-label="Virtual light sticks" data-testid="virtual-stick-panel">
@@ -154,6 +188,7 @@ export function VirtualStickPanel({ air }: { air: VirtualAir }) {
           add old-generation stick
         </button>
       </div>
+      {ticketCamera && <TicketCard camera={ticketCamera} />}
     </section>
   );
 }

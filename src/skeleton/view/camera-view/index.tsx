@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
-import { type CameraLensDirection, cameraService, imagePicker } from "../../../platform/camera";
+import {
+  type CameraLensDirection,
+  cameraChanges,
+  cameraService,
+  imagePicker,
+} from "../../../platform/camera";
 import type { InputImage } from "../../../platform/text-recognizer";
 import { tr } from "../../../platform/translations";
 import { CameraFeed } from "../camera-feed";
@@ -18,6 +23,7 @@ export interface CameraViewProps {
 export function CameraView({ overlay, onImage, lensDirection }: CameraViewProps) {
   const callback = useRef(onImage);
   callback.current = onImage;
+  const cameras = useRx(cameraChanges);
   const feed = useMemo(
     () =>
       new CameraFeed({
@@ -26,7 +32,8 @@ export function CameraView({ overlay, onImage, lensDirection }: CameraViewProps)
         lensDirection,
         onImage: (image) => callback.current(image),
       }),
-    [lensDirection],
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a change of cameras starts the feed anew
+    [lensDirection, cameras],
   );
   useEffect(() => {
     void feed.start();
