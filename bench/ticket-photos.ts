@@ -1,5 +1,5 @@
 // Makes the ticket set: photos of made-up tickets for the seed's seat concerts, and answers.json with
-// what each photo shows. `npm run tickets [-- DIR [SEED]]` (default bench/tickets). Deterministic: the
+// what each photo shows. `npm run tickets:set [-- DIR [SEED]]` (default bench/tickets). Deterministic: the
 // same seed gives the same photos.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
