@@ -48,6 +48,14 @@ test.describe("a camera with a large picture", () => {
     expect((await appLog(page)).filter((line) => line.startsWith("[I] camera frames "))).toEqual([
       "[I] camera frames 1920 x 1080",
     ]);
+    // The preview shows the same stream, at the same size (its element gets the stream once effects run).
+    await page.clock.runFor(250);
+    expect(
+      await video.evaluate((element: HTMLVideoElement) => {
+        const { width, height } = (element.srcObject as MediaStream).getVideoTracks()[0].getSettings();
+        return [width, height];
+      }),
+    ).toEqual([1920, 1080]);
     await page.screenshot({ path: test.info().outputPath("camera-live-en.png") });
   });
 });
