@@ -34,6 +34,7 @@ export class HeldUpTicketCamera implements CameraService {
   readonly held = new Rx<HeldTicket | undefined>(undefined);
   readonly problem = new Rx<string | undefined>(undefined);
   #turn = 0;
+  #asking: Promise<void> | undefined;
 
   constructor(private readonly browserCameras: CameraService) {}
 
@@ -48,12 +49,24 @@ export class HeldUpTicketCamera implements CameraService {
   }
 
   /** Draws a ticket of the first coming seat concert the server lists, and holds it up to the camera. */
-  async holdUp(): Promise<void> {
-    this.problem.value = undefined;
-    const concert = await comingSeatConcert().catch((error: unknown) => {
-      logger.w(`no ticket to hold up\n${String(error)}`);
-      return undefined;
+  holdUp(): Promise<void> {
+    // A second tap while the server is asked changes nothing: one ticket at a time.
+    this.#asking ??= this.#holdUp().finally(() => {
+      this.#asking = undefined;
     });
+    return this.#asking;
+  }
+
+  async #holdUp(): Promise<void> {
+    this.problem.value = undefined;
+    let concert: Omit<HeldTicket, "seatLine"> | undefined;
+    try {
+      concert = await comingSeatConcert();
+    } catch (error) {
+      logger.w(`no ticket to hold up\n${String(error)}`);
+      this.problem.value = "The server could not be asked for its concerts.";
+      return;
+    }
     if (!concert) {
       this.problem.value = "The server lists no coming seat concert.";
       return;
