@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { appLog, keepLog, texts } from "./support/app-driver";
-import { expectSeatInStick, toTicketScreen, until } from "./support/flow-driver";
+import { expectSeatInStick, onScreen, seatIdOf, toTicketScreen } from "./support/flow-driver";
 import { startSeededServer, type TicketTourServer } from "./support/ticket-tour-server";
 
 const en = texts("en");
@@ -40,20 +40,13 @@ for (const { tour, origin } of [
     await expect(page.getByTestId("ticket-camera").locator("video")).toBeVisible();
     await page.clock.runFor(250);
     await page.screenshot({ path: test.info().outputPath("held-up-ticket-screen.png") });
-    await until(
-      page,
-      "ticket read",
-      async () =>
-        (await page.evaluate(() => window.vantika?.screen()?.name)) === "/lightstick_connect/flash_update",
-      2400,
-    );
+    await onScreen(page, "/lightstick_connect/flash_update", 2400);
     const log = await appLog(page);
     expect(log).toContain(`[I] 인식된 콘서트 일자 : ${date}`);
     expect(log).toContain(`[I] parsing seat info [${floor}, ${area}, ${row}, ${seat}] / ${floor} / int`);
-    const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
     await expectSeatInStick(page, en, {
       seatLine,
-      seatId: [floor, area, row, seat].map(hex).join(""),
+      seatId: seatIdOf({ floor, area, row, seat }),
       concertId: "10000001",
     });
   });
