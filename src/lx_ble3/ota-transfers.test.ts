@@ -5,7 +5,7 @@ import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import type { VirtualStickFaults } from "../sim/stick-faults";
 import type { VirtualStickConfig } from "../sim/virtual-stick";
-import { decodeFirmware, decodeShowData, firmwareText } from "./content-header";
+import { decodeFirmware, decodeShowData, firmwareText } from "../wire-format/content-header";
 import { LxBleOtaData } from "./lx-ble-ota-data";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";

@@ -3,6 +3,7 @@
 // adapter against Chromium's real Web Bluetooth stack.
 import type { BleService, ScanResult } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { malformedGattTables } from "../../wire-format/gatt-table.fixture";
 import { LxBleLightStickGatt } from "../lx-ble-lightstick-gatt";
 import { type BleCentral, BleStickPlugin, type BleStickPluginKind } from "./ble-stick-plugin";
 
@@ -227,6 +228,18 @@ describe("connecting", () => {
     ).rejects.toThrow("offers none of the services");
     expect(radio.calls.at(-1)).toEqual(["disconnect", "D0:01"]);
   });
+
+  it.each(malformedGattTables)(
+    "refuses a table with %s before the radio is touched",
+    async (_, gatt, reason) => {
+      const { radio, plugin, events } = rig();
+      const connect = plugin.invokeMethod("nativeConnectToDevice", { mac: "D0:01", gatt: gatt as string });
+      await expect(connect).rejects.toMatchObject({ name: "LxBleError", code: "channel" });
+      await expect(connect).rejects.toThrow(reason);
+      expect(radio.calls).toEqual([]);
+      expect(events.status).toEqual([]);
+    },
+  );
 });
 
 describe("the real-stick adapter over Web Bluetooth", () => {

@@ -8,6 +8,7 @@ import {
 } from "@capacitor-community/bluetooth-le";
 import { logger } from "../../lxlogger/lxlogger";
 import { BroadcastStream, type EventStream } from "../../platform/event-stream";
+import { type GattRoute, parseGattTable, servicesOf } from "../../wire-format/gatt-table";
 import { errorText, LxBleError } from "../lx-ble-error";
 import { LxBleLightStickGatt } from "../lx-ble-lightstick-gatt";
 import type {
@@ -23,7 +24,6 @@ import type {
 import type { ChosenStick, StickChooser } from "../stick-chooser";
 import { withTimeOut } from "../wait";
 import { GattQueue } from "./gatt-queue";
-import { type GattRoute, parseGattRoutes, servicesOf } from "./gatt-routes";
 
 /** The plugin client's calls this adapter uses. */
 export type BleCentral = Pick<
@@ -127,7 +127,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
       case "nativeStopScan":
         return this.#stopScan();
       case "nativeConnectToDevice":
-        return this.#connect(String(a.mac ?? ""), String(a.gatt ?? ""));
+        return this.#connect(String(a.mac ?? ""), a.gatt);
       case "nativeDisconnect":
         return this.#disconnect();
       case "nativeWrite":
@@ -151,7 +151,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   async choose(namePrefix: string): Promise<ChosenStick | undefined> {
     const tables = [LxBleLightStickGatt.newGatts, LxBleLightStickGatt.oldGatts];
     const services = new Set(
-      tables.flatMap((table) => servicesOf(parseGattRoutes(LxBleLightStickGatt.jsonOf(table)).values())),
+      tables.flatMap((table) => servicesOf(parseGattTable(LxBleLightStickGatt.jsonOf(table)).values())),
     );
     try {
       const device = await this.#central.requestDevice({ namePrefix, optionalServices: [...services] });
@@ -217,8 +217,8 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
 
   // The connection.
 
-  async #connect(mac: string, gatt: string): Promise<boolean> {
-    const routes = parseGattRoutes(gatt);
+  async #connect(mac: string, gatt: unknown): Promise<boolean> {
+    const routes = parseGattTable(gatt, (message) => new LxBleError("channel", message));
     if (!mac) throw new LxBleError("channel", "nativeConnectToDevice needs an address");
     if (this.#pending) throw new LxBleError("channel", "A connect is already under way");
     if (this.kind === "web" && !this.#chosen.has(mac))
