@@ -33,6 +33,7 @@ export type BleCentral = Pick<
   | "stopLEScan"
   | "connect"
   | "disconnect"
+  | "getDevices"
   | "getServices"
   | "getMtu"
   | "read"
@@ -258,6 +259,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     const { mac } = connection;
     await this.#central.connect(mac, () => this.#dropped(connection), { timeout: this.#connectTimeOutMs });
     if (connection.ended) throw new LxBleError("channel", "The connection ended at once");
+    if (!connection.name && this.kind === "native") connection.name = await this.#recordedName(mac);
     // Until the services are found nothing can be read: a stick still starting up fails the connect here.
     const found = new Set<string>();
     for (const service of await this.#central.getServices(mac)) {
@@ -290,6 +292,24 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
       } catch (error) {
         logger.w(`MTU not available : ${errorText(error)}`);
       }
+    }
+  }
+
+  /**
+   * The name the radio's record of a device holds (the one it advertises), for a stick connected without
+   * having been heard: the link tells the generations apart by it. Empty where the radio has none.
+   */
+  async #recordedName(mac: string): Promise<string> {
+    try {
+      const [device] = await withTimeOut(
+        this.#central.getDevices([mac]),
+        this.#operationTimeOutMs,
+        "Reading the device record timed out",
+      );
+      return device?.name ?? "";
+    } catch (error) {
+      logger.w(`device name of ${mac} not available : ${errorText(error)}`);
+      return "";
     }
   }
 
