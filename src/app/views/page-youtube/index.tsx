@@ -85,6 +85,7 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
         ref={viewport}
         data-testid="mv-pager"
         data-page={current}
+        data-at-rest={String(Number.isInteger(position))}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
