@@ -56,6 +56,13 @@ module.exports = {
       to: { path: layer("app") },
     },
     {
+      // Models and view models decide and run in Node; the screens and the browser's adapters render them.
+      name: "models-and-view-models-not-view-or-browser",
+      severity: "error",
+      from: code("^src/skeleton/(models|viewmodels|server|helper)/"),
+      to: { path: ["^src/skeleton/view/", "^src/platform/browser/", "^src/lx_ble3/web/"] },
+    },
+    {
       // The service worker runs apart from the pages: none of the app's code is loaded into it.
       name: "service-worker-only-itself",
       severity: "error",
