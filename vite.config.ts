@@ -47,5 +47,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    setupFiles: ["src/test-support/unit-test-setup.ts"],
   },
 });

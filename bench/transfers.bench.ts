@@ -2,7 +2,7 @@
 // waits, so their figure is real time over the sum of those waits; the show-data transfer has none, so its
 // figure is throughput (median of seven rounds). The long firmware runs take 15 s each and run once; the
 // short ones run three times. No log store is attached, as in the app until the log viewer opens.
-import { encodeFirmware, encodeShowData } from "../src/lx_ble3/content-header";
+
 import { LxBle } from "../src/lx_ble3/lx-ble";
 import { LxBleOtaData } from "../src/lx_ble3/lx-ble-ota-data";
 import { LxBleOtaFlash } from "../src/lx_ble3/lx-ble-ota-flash";
@@ -10,6 +10,7 @@ import { LxBleOtaFw } from "../src/lx_ble3/lx-ble-ota-fw";
 import { MethodChannelLxBle3 } from "../src/lx_ble3/method-channel-lx-ble3";
 import { MemoryKeyValueStore, useKeyValueStore } from "../src/platform/key-value-store";
 import { VirtualAir } from "../src/sim/virtual-air";
+import { encodeFirmware, encodeShowData } from "../src/wire-format/content-header";
 import { report } from "./measure";
 
 const kB = 1000;

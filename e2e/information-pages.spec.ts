@@ -83,17 +83,19 @@ test.describe("the log viewer", () => {
     // Fill the list beyond the screen, then stop following: new rows must not move it.
     for (let n = 0; n < 30; n++)
       await page.evaluate((i) => window.vantika?.throwIn("watcher", `problem ${i}`), n);
-    await page.clock.runFor(300);
+    // The follow and its scroll's settling, so that the count below starts from a quiet list.
+    await page.clock.runFor(600);
     const list = page.getByTestId("log-list");
     await page.getByRole("checkbox", { name: "StopScroll" }).check();
     await page.getByRole("button", { name: "go up" }).click();
     const top = await list.evaluate((element) => element.scrollTop);
+    const follows = Number(await list.getAttribute("data-follows"));
     for (let n = 0; n < 5; n++)
       await page.evaluate((i) => window.vantika?.throwIn("watcher", `late ${i}`), n);
     await page.clock.runFor(300);
     await expect(rows.filter({ hasText: "late 4" })).toHaveCount(1);
-    // Long enough for a follow's smooth scroll to have moved the list, had there been one.
-    await page.waitForTimeout(700);
+    // The follow has been decided (a smooth scroll would still be running on the page's clock): held.
+    await expect(list).toHaveAttribute("data-follows", String(follows + 1));
     expect(await list.evaluate((element) => element.scrollTop)).toBe(top);
 
     // Released, the next change takes the list to the bottom again.

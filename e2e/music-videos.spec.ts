@@ -182,7 +182,8 @@ test("the row has no ends: left of the first card is the fifth, right of the fif
   const pager = (await page.getByTestId("mv-pager").boundingBox())!;
   await page.touchscreen.tap(pager.x + pager.width - 6, pager.y + pager.height * 0.3);
   await expect(page.getByTestId("mv-pager")).toHaveAttribute("data-page", "1");
-  await page.waitForTimeout(300);
+  // At rest on it: a tap that reached the card would have started its play by now.
+  await expect(page.getByTestId("mv-pager")).toHaveAttribute("data-at-rest", "true");
   expect(await allPaused(page)).toBe(true);
 });
 
@@ -195,6 +196,15 @@ test("connecting a stick hides the section and stops the music; back without it,
     .poll(async () => (await media(page, 0, firstTrack)).audioPlaying, { timeout: 8000 })
     .toBe(true);
 
+  // The players' videos outlive their cards: count the plays each is asked for from here on.
+  const videos = await page.evaluate(() => {
+    const found = [...document.querySelectorAll("video")];
+    const plays = found.map(() => 0);
+    (window as { mvPlays?: number[] }).mvPlays = plays;
+    for (const [index, video] of found.entries()) video.addEventListener("play", () => plays[index]++);
+    return found.length;
+  });
+  expect(videos).toBe(5);
   await page.evaluate((mac) => window.vantika?.connect(mac), oldStick);
   await expect(page.getByTestId("page-youtube")).toHaveCount(0);
   await expect(page.getByTestId("mv-note")).toHaveText(texts("en").mvPlayAvailableWhenDisconnected);
@@ -203,7 +213,11 @@ test("connecting a stick hides the section and stops the music; back without it,
 
   await page.evaluate((mac) => window.vantika!.air.stick(mac).drop(), oldStick);
   await expect(page.getByTestId("page-youtube")).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The section's first frame asks every player to play once; unselected, each pauses at once.
+  await expect
+    .poll(() => page.evaluate(() => (window as { mvPlays?: number[] }).mvPlays?.every((n) => n > 0)))
+    .toBe(true);
+  await expect.poll(() => allPaused(page)).toBe(true);
   for (let card = 0; card < 5; card++) {
     await expect(page.getByTestId(`mv-card-${card}`)).toHaveAttribute("data-selected", "false");
   }

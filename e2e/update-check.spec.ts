@@ -54,13 +54,11 @@ test("a newer store version (3.10.0 against 3.2.1) shows the notice once per sta
   await page.evaluate(() => window.vantika?.connect("D0:0D:C3:D4:00:02"));
   await page.getByTestId("disconnect-button").click();
   await expect(page.getByTestId("disconnect-button")).toHaveCount(0);
-  await page.waitForTimeout(1000);
+  // The check logs its decision: only then is the dialog's absence an answer.
+  await expect
+    .poll(() => page.evaluate(() => window.vantika?.log() ?? []), { timeout: 5000 })
+    .toContain("[I] 이미 업데이트 알림 확인됨 => 알림 표시 안 함");
   await expect(dialog).toHaveCount(0);
-  expect(
-    await page.evaluate(() =>
-      window.vantika?.log().includes("[I] 이미 업데이트 알림 확인됨 => 알림 표시 안 함"),
-    ),
-  ).toBe(true);
 
   // The next start asks again.
   await page.reload();

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
-import { idText } from "../src/lx_ble3/content-header";
+import { idText } from "../src/wire-format/content-header";
 import { type ContentRecipe, makeContent } from "./content-generator";
 import { lightUuidOf, type SeatPlace } from "./seats";
 import type { ContentStore } from "./storage/content-store";

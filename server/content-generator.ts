@@ -1,5 +1,5 @@
-import { encodeFirmware, encodeShowData, type StickGeneration } from "../src/lx_ble3/content-header";
-import { crc32 } from "../src/lx_ble3/crc32";
+import { encodeFirmware, encodeShowData, type StickGeneration } from "../src/wire-format/content-header";
+import { crc32 } from "../src/wire-format/crc32";
 
 // Firmware images and show data are made here, not shipped: the same label always gives the same bytes,
 // so the database and the files can be rebuilt on any machine and stay in step.

@@ -2,9 +2,14 @@
 // characteristics of its generation's GATT table, answering reads from a small stick model and recording
 // every write with its write type.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { contentKind, decodeFirmware, decodeShowData, firmwareText } from "../../src/lx_ble3/content-header";
 import { LxBleLightStickGatt } from "../../src/lx_ble3/lx-ble-lightstick-gatt";
 import { LxCrc32 } from "../../src/lx_ble3/lx-crc32";
+import {
+  contentKind,
+  decodeFirmware,
+  decodeShowData,
+  firmwareText,
+} from "../../src/wire-format/content-header";
 
 type WriteType = "write-default-deprecated" | "write-with-response" | "write-without-response";
 

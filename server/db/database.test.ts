@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
+import { decodeFirmware, decodeShowData } from "../../src/wire-format/content-header";
 import {
   artist,
   newDataDir,

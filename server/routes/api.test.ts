@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeFirmware, decodeShowData } from "../../src/lx_ble3/content-header";
+import { decodeFirmware, decodeShowData } from "../../src/wire-format/content-header";
 import { localDateText } from "../db/local-date";
 import {
   artist,

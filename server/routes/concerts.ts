@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { idText } from "../../src/lx_ble3/content-header";
+import { idText } from "../../src/wire-format/content-header";
 import { isDateText } from "../db/local-date";
 import { HttpError } from "../errors";
 import { artist, type BodyOf, bodySchema, date, hexId } from "../schemas";

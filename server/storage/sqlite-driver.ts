@@ -30,6 +30,26 @@ export function prepareDataFolder(dataDir: string): void {
   }
 }
 
+/**
+ * Why SQLite could not open the file, in one line that says what to do. A native module built for another
+ * Node.js (a switch of Node after the install) or never built (its install script skipped) fails here too.
+ */
+export function whyNotOpened(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const built = /NODE_MODULE_VERSION (\d+)[\s\S]*?NODE_MODULE_VERSION (\d+)/.exec(message);
+  if (built) {
+    return (
+      `better-sqlite3 was built for another Node.js (module version ${built[1]}; Node.js ${process.version} ` +
+      `needs ${built[2]}): run "npm rebuild better-sqlite3"`
+    );
+  }
+  if (/Could not locate the bindings file/.test(message)) {
+    return 'better-sqlite3 was never built (its install script did not run): run "npm rebuild better-sqlite3"';
+  }
+  if (/readonly|read-only|EROFS|EACCES/i.test(message)) return "it is read-only";
+  return message.replaceAll("\n", " ");
+}
+
 /** SQLite in one file of the data folder; several processes may open it (WAL, waits on a busy lock). */
 export class SqliteDriver implements SqlDriver {
   readonly kind = "sqlite";
@@ -45,11 +65,7 @@ export class SqliteDriver implements SqlDriver {
       this.db.pragma("synchronous = NORMAL");
       this.db.pragma("foreign_keys = ON");
     } catch (error) {
-      const message = (error as Error).message;
-      const readOnly = /readonly|read-only|EROFS|EACCES/i.test(message);
-      throw new DataFolderError(
-        `The database ${file} cannot be opened: ${readOnly ? "it is read-only" : message}`,
-      );
+      throw new DataFolderError(`The database ${file} cannot be opened: ${whyNotOpened(error)}`);
     }
   }
 

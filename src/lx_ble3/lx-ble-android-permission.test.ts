@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../lxlogger/lxlogger";
 import { VirtualPermissionService } from "../sim/virtual-permission-service";
+import { loggedMessages } from "../test-support/captured-log";
 import { LxBleAndroidPermission } from "./lx-ble-android-permission";
 
-let log: LxLoggerOutputMemory;
+beforeEach(() => {});
 
-beforeEach(() => {
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
-});
+afterEach(() => {});
 
-afterEach(() => {
-  logger.memoryOutput = undefined;
-});
-
-const lines = (level: LxLoggerLevel) =>
-  log.items.value.filter((item) => item.level === level).map((item) => item.msg);
+const lines = (level: LxLoggerLevel) => loggedMessages(level);
 
 describe("LxBleAndroidPermission", () => {
   // Runs first: nothing is installed yet in this file.

@@ -1,27 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
+import { loggedMessages } from "../test-support/captured-log";
 import { LxBleOtaData } from "./lx-ble-ota-data";
 import { OtaProcessStatus } from "./ota-process-status";
 import { connectedRig, firmwareImage, newStickSpec, type OtaRig, settle } from "./ota-transfers.fixture";
 
 let rig: OtaRig;
-let log: LxLoggerOutputMemory;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   rig = await connectedRig(newStickSpec);
 });
 
 afterEach(() => {
   rig.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
-const lines = () => log.items.value.map((item) => item.msg);
+const lines = () => loggedMessages();
 const callsOf = (method: string, tag?: string) =>
   rig.air.calls.filter(
     (call) => call.method === method && (tag === undefined || (call.args as { tag: string }).tag === tag),

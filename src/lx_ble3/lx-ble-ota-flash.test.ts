@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { loggedMessages } from "../test-support/captured-log";
 import { LightStickOtaStatus } from "./light-stick-ota-status";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
 import { LxCrc32 } from "./lx-crc32";
@@ -8,12 +8,9 @@ import { connectedRig, type OtaRig, oldStickSpec, settle, showData } from "./ota
 
 let rig: OtaRig;
 let flash: LxBleOtaFlash;
-let log: LxLoggerOutputMemory;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   rig = await connectedRig(oldStickSpec);
   flash = new LxBleOtaFlash(rig.link);
 });
@@ -22,13 +19,12 @@ afterEach(() => {
   flash.dispose();
   rig.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
 const seat = { flashId: "10000001", concertId: "10000001", seatId: "0A1B2C3D" };
 /** 20 + 30000 bytes: padded to 20 + 118 × 256, two blocks. */
 const twoBlocks = showData(seat, 20 + 30_000);
-const lines = () => log.items.value.map((item) => item.msg);
+const lines = () => loggedMessages();
 const resets = () => rig.stick.received.bytes("otaFwReset").length;
 const transfer = (data = twoBlocks) => settle(flash.otaFlash(data, rig.onProgress));
 

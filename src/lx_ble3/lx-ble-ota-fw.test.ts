@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { loggedMessages } from "../test-support/captured-log";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";
 import { connectedRig, firmwareImage, type OtaRig, oldStickSpec, settle } from "./ota-transfers.fixture";
 
 let rig: OtaRig;
-let log: LxLoggerOutputMemory;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
 });
 
 afterEach(() => {
   rig.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
-const lines = () => log.items.value.map((item) => item.msg);
+const lines = () => loggedMessages();
 const oldFirmware = (length: number) =>
   firmwareImage({ generation: "old", major: 1, minor: 5, patch: 0 }, length);
 

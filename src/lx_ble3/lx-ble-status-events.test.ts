@@ -1,9 +1,10 @@
 // Status events as the plugin may send them, well-formed or not, put on the virtual air's status channel.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { defaultAir } from "../sim/air-setups";
 import type { VirtualAir } from "../sim/virtual-air";
+import { capturedLog, loggedMessages } from "../test-support/captured-log";
 import { LxBle } from "./lx-ble";
 import { LxBleConnectionStatus } from "./lx-ble-connection-status";
 import { MethodChannelLxBle3 } from "./method-channel-lx-ble3";
@@ -12,7 +13,6 @@ let air: VirtualAir;
 let link: LxBle;
 let pushed: LxBleConnectionStatus[];
 let uncaught: unknown[];
-let log: LxLoggerOutputMemory;
 
 const send = (text: string) => air.inject("lx_ble3_event_status", text);
 
@@ -23,14 +23,11 @@ beforeEach(() => {
   link.statusController.listen((value) => pushed.push(value));
   uncaught = [];
   setUncaughtHandler((error) => uncaught.push(error));
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
 });
 
 afterEach(() => {
   link.dispose();
   air.dispose();
-  logger.memoryOutput = undefined;
 });
 
 const connected = (name: string) =>
@@ -49,9 +46,9 @@ describe("status events", () => {
     expect(link.connectionStatus).toBe(LxBleConnectionStatus.unknown);
     expect(link.deviceName).toBe("VANTIKA_LIGHTSTICK_A1B2N");
     expect(link.isNewVersion).toBe(true);
-    expect(
-      log.items.value.filter((item) => item.level === LxLoggerLevel.verbose).map((item) => item.msg),
-    ).toContain(`received from native : ${connected("VANTIKA_LIGHTSTICK_A1B2N")}`);
+    expect(loggedMessages(LxLoggerLevel.verbose)).toContain(
+      `received from native : ${connected("VANTIKA_LIGHTSTICK_A1B2N")}`,
+    );
   });
 
   it("takes the name of a connected stick from an event of any cmd, without changing the status", () => {
@@ -90,7 +87,7 @@ describe("status events", () => {
     send(text);
     expect(pushed.map((status) => status.name)).toEqual(statuses);
     expect(link.deviceName).toBe("VANTIKA_LIGHTSTICK_C3D4");
-    expect(log.items.value.filter((item) => item.level === LxLoggerLevel.warning)).toHaveLength(1);
+    expect(capturedLog().items.value.filter((item) => item.level === LxLoggerLevel.warning)).toHaveLength(1);
 
     send(connected("VANTIKA_LIGHTSTICK_A1B2N"));
     expect(link.connectionStatus).toBe(LxBleConnectionStatus.connected);

@@ -1,6 +1,5 @@
 // The link's start-up and its two transfer entry points, which pick the transfer by the stick's generation.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { VirtualPermissionService } from "../sim/virtual-permission-service";
 import type { VirtualStickConfig } from "../sim/virtual-stick";
 import { LxBleAndroidPermission } from "./lx-ble-android-permission";
@@ -22,7 +21,6 @@ let permissions: VirtualPermissionService;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logger.memoryOutput = new LxLoggerOutputMemory();
   permissions = new VirtualPermissionService();
   LxBleAndroidPermission.permissionService = permissions;
 });
@@ -30,7 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   rig.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
 describe("LxBle start-up", () => {

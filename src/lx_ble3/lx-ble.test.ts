@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../lxlogger/lxlogger";
 import { MemoryKeyValueStore, useKeyValueStore } from "../platform/key-value-store";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { defaultAir } from "../sim/air-setups";
 import type { VirtualAir } from "../sim/virtual-air";
+import { loggedMessages } from "../test-support/captured-log";
 import { LxBle } from "./lx-ble";
 import { LxBleConnectionStatus } from "./lx-ble-connection-status";
 import { LxBleLightStickGatt } from "./lx-ble-lightstick-gatt";
@@ -18,7 +19,6 @@ let air: VirtualAir;
 let link: LxBle;
 let scanner: LxBle3Scanner | undefined;
 let store: MemoryKeyValueStore;
-let log: LxLoggerOutputMemory;
 let statuses: string[];
 let remaining: number[];
 let uncaught: unknown[];
@@ -30,8 +30,6 @@ beforeEach(() => {
   scanner = undefined;
   store = new MemoryKeyValueStore();
   useKeyValueStore(store);
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   statuses = [];
   link.statusController.listen((status) => statuses.push(status.name));
   remaining = [];
@@ -45,7 +43,6 @@ afterEach(() => {
   link.dispose();
   air.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
 /** Lets the scanner hear both default sticks, as the app does before the fan presses connect. */
@@ -64,7 +61,7 @@ async function connect(mac: string): Promise<boolean> {
 }
 
 function lines(level: LxLoggerLevel): string[] {
-  return log.items.value.filter((item) => item.level === level).map((item) => item.msg);
+  return loggedMessages(level);
 }
 
 function gattHandedOver(): string | undefined {

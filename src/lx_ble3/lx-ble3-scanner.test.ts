@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { VirtualAir } from "../sim/virtual-air";
+import { capturedLog } from "../test-support/captured-log";
 import { LxBle } from "./lx-ble";
 import { LxBleDeviceInfo } from "./lx-ble-device-info";
 import { LxBle3Scanner } from "./lx-ble3-scanner";
@@ -13,7 +14,6 @@ let air: VirtualAir;
 let link: LxBle;
 let scanner: LxBle3Scanner;
 let published: LxBleDeviceInfo[][];
-let log: LxLoggerOutputMemory;
 let uncaught: unknown[];
 
 beforeEach(() => {
@@ -23,8 +23,6 @@ beforeEach(() => {
   scanner = new LxBle3Scanner(prefix, { link, platform: link.platform });
   published = [];
   scanner.scanStream.listen((devices) => published.push(devices));
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   uncaught = [];
   setUncaughtHandler((error) => uncaught.push(error));
 });
@@ -34,7 +32,6 @@ afterEach(() => {
   link.dispose();
   air.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
 const listed = () => scanner.devices.map((device) => `${device.name}/${device.rssi}`);
@@ -117,8 +114,10 @@ describe("LxBle3Scanner", () => {
       "nativeStopScan",
       "nativeStartScan",
     ]);
-    expect(log.items.value.filter((item) => item.msg === "BLE SCAN 재시작")).toHaveLength(2);
-    expect(log.items.value.find((item) => item.msg === "BLE SCAN 재시작")?.level).toBe(LxLoggerLevel.debug);
+    expect(capturedLog().items.value.filter((item) => item.msg === "BLE SCAN 재시작")).toHaveLength(2);
+    expect(capturedLog().items.value.find((item) => item.msg === "BLE SCAN 재시작")?.level).toBe(
+      LxLoggerLevel.debug,
+    );
   });
 
   it.each([
@@ -142,7 +141,7 @@ describe("LxBle3Scanner", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(scanner.devices).toEqual([]);
     expect(link.deviceName).toBe("");
-    expect(log.items.value.filter((item) => item.level === LxLoggerLevel.warning)).toHaveLength(1);
+    expect(capturedLog().items.value.filter((item) => item.level === LxLoggerLevel.warning)).toHaveLength(1);
 
     air.inject(
       "lx_ble3_event_scan",

@@ -1,4 +1,4 @@
-import { crc32 } from "./crc32";
+import { crc32 } from "../wire-format/crc32";
 
 /** The check a show-data block travels with. */
 export const LxCrc32 = {

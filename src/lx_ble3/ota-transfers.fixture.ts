@@ -4,7 +4,12 @@ import { vi } from "vitest";
 import { MemoryKeyValueStore, useKeyValueStore } from "../platform/key-value-store";
 import { VirtualAir } from "../sim/virtual-air";
 import type { VirtualStick, VirtualStickConfig } from "../sim/virtual-stick";
-import { encodeFirmware, encodeShowData, type FirmwareHeader, type ShowDataHeader } from "./content-header";
+import {
+  encodeFirmware,
+  encodeShowData,
+  type FirmwareHeader,
+  type ShowDataHeader,
+} from "../wire-format/content-header";
 import { LxBle } from "./lx-ble";
 import { MethodChannelLxBle3 } from "./method-channel-lx-ble3";
 import type { OtaProgress } from "./ota-progress";

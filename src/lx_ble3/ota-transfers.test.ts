@@ -1,11 +1,10 @@
 // Every transfer against a virtual stick: what arrives is exactly what the stick then holds, and every
 // failure ends in false with the stick keeping what it had.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../lxlogger/lxlogger";
 import { setUncaughtHandler } from "../platform/uncaught-errors";
 import type { VirtualStickFaults } from "../sim/stick-faults";
 import type { VirtualStickConfig } from "../sim/virtual-stick";
-import { decodeFirmware, decodeShowData, firmwareText } from "./content-header";
+import { decodeFirmware, decodeShowData, firmwareText } from "../wire-format/content-header";
 import { LxBleOtaData } from "./lx-ble-ota-data";
 import { LxBleOtaFlash } from "./lx-ble-ota-flash";
 import { LxBleOtaFw } from "./lx-ble-ota-fw";
@@ -27,7 +26,6 @@ let uncaught: unknown[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logger.memoryOutput = new LxLoggerOutputMemory();
   uncaught = [];
   setUncaughtHandler((error) => uncaught.push(error));
 });
@@ -37,7 +35,6 @@ afterEach(() => {
   flash = undefined;
   rig.dispose();
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
 });
 
 function run(transfer: Transfer, image: Uint8Array): Promise<boolean> {

@@ -1,25 +1,10 @@
-import { guarded } from "../platform/uncaught-errors";
+import { withDeadline } from "../platform/deadline";
 import { LxBleError } from "./lx-ble-error";
 
 /**
- * Settles with `work`, or rejects with a time-out error carrying `message` once `ms` have passed. The work
- * itself is not stopped; what it gives later is dropped (a late failure included, so it never goes unhandled).
+ * Settles with `work`, or rejects with a "timeOut" `LxBleError` carrying `message` once `ms` have passed.
+ * The work itself is not stopped; what it gives later is dropped.
  */
 export function withTimeOut<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      guarded(() => reject(new LxBleError("timeOut", message))),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(work, ms, () => new LxBleError("timeOut", message));
 }

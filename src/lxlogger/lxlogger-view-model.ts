@@ -18,6 +18,8 @@ const followDelayMs = 200;
 export class LxLoggerViewModel {
   readonly showTime = new Rx(true);
   readonly stopScroll = new Rx(false);
+  /** Follows decided so far, moved or held: what a watcher waits for before it reads the list's place. */
+  readonly follows = new Rx(0);
   firstJump = true;
   readonly store = new LxLoggerOutputMemory();
   #list: LogListController | undefined;
@@ -51,12 +53,16 @@ export class LxLoggerViewModel {
     clearTimeout(this.#followTimer);
     this.#followTimer = setTimeout(
       guarded(async () => {
-        if (this.stopScroll.value) return;
-        if (this.firstJump) {
-          this.jumpToBottom();
-          this.firstJump = false;
-        } else {
-          await this.scrollToBottom();
+        try {
+          if (this.stopScroll.value) return;
+          if (this.firstJump) {
+            this.jumpToBottom();
+            this.firstJump = false;
+          } else {
+            await this.scrollToBottom();
+          }
+        } finally {
+          this.follows.value++;
         }
       }),
       followDelayMs,

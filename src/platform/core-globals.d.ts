@@ -1,9 +1,9 @@
 // The few host globals that code outside the browser layer may use. Browsers and Node both provide
 // them; declaring them here keeps DOM and Node types out of the link, transfers, logger and models.
 
-declare function setTimeout(handler: (...args: unknown[]) => void, timeout?: number): number;
+declare function setTimeout(handler: () => void, timeout?: number): number;
 declare function clearTimeout(handle: number | undefined): void;
-declare function setInterval(handler: (...args: unknown[]) => void, timeout?: number): number;
+declare function setInterval(handler: () => void, timeout?: number): number;
 declare function clearInterval(handle: number | undefined): void;
 declare function queueMicrotask(callback: () => void): void;
 

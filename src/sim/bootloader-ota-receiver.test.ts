@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { encodeFirmware, encodeShowData } from "../lx_ble3/content-header";
+import { encodeFirmware, encodeShowData } from "../wire-format/content-header";
 import { defaultAir } from "./air-setups";
 import { newTableJson } from "./gatt-tables.fixture";
 import type { VirtualAir } from "./virtual-air";

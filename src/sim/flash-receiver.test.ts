@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { encodeShowData } from "../lx_ble3/content-header";
-import { crc32 } from "../lx_ble3/crc32";
+import { encodeShowData } from "../wire-format/content-header";
+import { crc32 } from "../wire-format/crc32";
 import { defaultAir } from "./air-setups";
 import { oldTableJson } from "./gatt-tables.fixture";
 import type { VirtualAir } from "./virtual-air";

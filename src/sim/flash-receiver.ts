@@ -2,7 +2,7 @@
 // the intro, padded to whole 256-byte packets, arrives in blocks of 28672 bytes on "otaFlashData", each
 // followed by an 8-byte CRC packet (00 00 00 00, then the block's CRC-32 most significant byte first). The
 // stick answers on "otaFlashStatus" as [code, value], readable and notified.
-import { crc32 } from "../lx_ble3/crc32";
+import { crc32 } from "../wire-format/crc32";
 import { ImageRefused, maxImageBytes, readImage } from "./received-image";
 import type { StickRole } from "./stick-gatt";
 import type { ReceiverHost, StickReceiver } from "./stick-receiver";

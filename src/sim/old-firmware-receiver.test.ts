@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { encodeFirmware } from "../lx_ble3/content-header";
+import { encodeFirmware } from "../wire-format/content-header";
 import { defaultAir } from "./air-setups";
 import { oldTableJson } from "./gatt-tables.fixture";
 import type { VirtualAir } from "./virtual-air";

@@ -1,6 +1,6 @@
 // The old generation's firmware transfer: the 20-byte header on "otaFwInfo", the rest in chunks on
 // "otaFwData", then 0x01 on "otaFwReset". The reset byte alone (no transfer open) just restarts the stick.
-import { contentKind, firmwareHeaderLength } from "../lx_ble3/content-header";
+import { contentKind, firmwareHeaderLength } from "../wire-format/content-header";
 import { ImageRefused, joinParts, maxImageBytes, readImage } from "./received-image";
 import type { StickRole } from "./stick-gatt";
 import type { ReceiverHost, StickReceiver } from "./stick-receiver";

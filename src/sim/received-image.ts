@@ -8,7 +8,7 @@ import {
   firmwareText,
   type StickGeneration,
   showDataHeaderLength,
-} from "../lx_ble3/content-header";
+} from "../wire-format/content-header";
 import type { StickContent } from "./stick-receiver";
 
 /** Most bytes one transfer may bring; a stick's memory is finite. */

@@ -1,7 +1,7 @@
 // The characteristics a virtual stick really has, by UUID, as its firmware would lay them out. The link's
 // GATT table names them; the air resolves a name to a UUID pair and then to one of these roles, so a table
 // that names a UUID the stick lacks fails just like on a real stick.
-import type { StickGeneration } from "../lx_ble3/content-header";
+import type { StickGeneration } from "../wire-format/content-header";
 
 export type StickRole =
   | "firmwareRevision"

@@ -1,5 +1,5 @@
 // What a transfer receiver of a virtual stick sees of its stick, and what the stick asks of a receiver.
-import type { StickGeneration } from "../lx_ble3/content-header";
+import type { StickGeneration } from "../wire-format/content-header";
 import type { VirtualStickFaults } from "./stick-faults";
 import type { StickRole } from "./stick-gatt";
 

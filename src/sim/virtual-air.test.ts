@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LxBle3ScanEvent, LxBle3StatusEvent } from "../lx_ble3/lx-ble3-plugin";
+import { malformedGattTables, upperCaseGattTable } from "../wire-format/gatt-table.fixture";
 import { defaultAir } from "./air-setups";
 import { newTableJson, oldTableJson } from "./gatt-tables.fixture";
 import type { VirtualAir } from "./virtual-air";
@@ -111,6 +112,18 @@ describe("connection", () => {
     expect(statuses.map((s) => s.status)).toEqual(["connecting", "disconnected"]);
     await expect(connect(newMac, "{not json")).rejects.toMatchObject({ code: "badArguments" });
     await expect(connect(newMac, JSON.stringify({ x: [{ service: "a" }] }))).rejects.toThrow(/lacks its/);
+  });
+
+  it.each(malformedGattTables)("refuses a table with %s before anything is sent", async (_, gatt, reason) => {
+    const attempt = air.invokeMethod("nativeConnectToDevice", { mac: newMac, gatt: gatt as string });
+    await expect(attempt).rejects.toMatchObject({ name: "VirtualBleError", code: "badArguments" });
+    await expect(attempt).rejects.toThrow(reason);
+    expect(statuses).toEqual([]);
+  });
+
+  it("reads a table in upper case as the radio does: UUIDs compare case-blind", async () => {
+    expect(await connect(newMac, upperCaseGattTable)).toBe(true);
+    expect(await read("fw_ver_check")).toEqual(expect.any(Array));
   });
 
   it("a disconnect while a connect waits cancels it", async () => {

@@ -13,7 +13,7 @@ import type {
 import { delay } from "../platform/delay";
 import { BroadcastStream } from "../platform/event-stream";
 import { RxList } from "../platform/rx";
-import { parseConnectTable, type TableEntry } from "./connect-table";
+import { type GattRoute, parseGattTable } from "../wire-format/gatt-table";
 import { seededRandom } from "./seeded-random";
 import { type StickRole, stickRoleOf } from "./stick-gatt";
 import { keptWrites, trimToNewest } from "./stick-received";
@@ -54,7 +54,7 @@ export interface PluginCall {
 
 interface Link {
   stick: VirtualStick;
-  table: Map<string, TableEntry>;
+  table: Map<string, GattRoute>;
   /** Tags already resolved on this connection. */
   roles: Map<string, StickRole>;
   /** The stick's roles whose changes the connect table asked to be notified of. */
@@ -245,7 +245,7 @@ export class VirtualAir implements LxBle3Plugin, StickAir {
   async #connect(mac: unknown, gatt: unknown): Promise<boolean> {
     if (typeof mac !== "string")
       throw new VirtualBleError("badArguments", 'nativeConnectToDevice needs a text "mac"');
-    const table = parseConnectTable(gatt);
+    const table = parseGattTable(gatt, (message) => new VirtualBleError("badArguments", message));
     if (this.#connecting) throw new VirtualBleError("connectFailed", "A connect is already under way");
     this.#connecting = true;
     try {

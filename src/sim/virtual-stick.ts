@@ -1,6 +1,7 @@
 // One virtual light stick: its state, what it answers to reads, what writes do to it, its restart.
-import { parseId, type StickGeneration } from "../lx_ble3/content-header";
+
 import { Rx } from "../platform/rx";
+import { parseId, type StickGeneration } from "../wire-format/content-header";
 import { BootloaderOtaReceiver } from "./bootloader-ota-receiver";
 import { FlashReceiver } from "./flash-receiver";
 import { OldFirmwareReceiver } from "./old-firmware-receiver";

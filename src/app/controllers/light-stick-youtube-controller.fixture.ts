@@ -1,32 +1,28 @@
 import { afterEach, beforeEach, vi } from "vitest";
-import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { useAudioPlayers } from "../../platform/audio-player";
 import { type HtmlAudioPlayer, HtmlAudioPlayers } from "../../platform/browser/html-audio-player";
 import { type LocalVideoPlayer, LocalVideoService } from "../../platform/browser/local-video-player";
 import { useVideoService } from "../../platform/video-player";
+import { loggedMessages } from "../../test-support/captured-log";
 import { LightStickYoutubeController } from "./light-stick-youtube-controller";
 
 export const clips = { clipAAAAAAA: "/mv/a.mp4", clipBBBBBBB: "/mv/b.mp4", clipCCCCCCC: "/mv/c.mp4" };
 
 /**
- * Around every test of the file: fake timers, a fresh memory log and the local players over happy-dom's
- * media elements (which never load or move by themselves). Gives the messages logged so far.
+ * Around every test of the file: fake timers and the local players over happy-dom's media elements (which
+ * never load or move by themselves). Gives the messages logged so far.
  */
 export function withLocalPlayers(): () => string[] {
-  let log = new LxLoggerOutputMemory();
   beforeEach(() => {
     vi.useFakeTimers();
-    log = new LxLoggerOutputMemory();
-    logger.memoryOutput = log;
     useVideoService(new LocalVideoService(clips));
     useAudioPlayers(new HtmlAudioPlayers((path) => `/${path}`));
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.useRealTimers();
-    logger.memoryOutput = undefined;
   });
-  return () => log.items.value.map((item) => item.msg);
+  return () => loggedMessages();
 }
 
 /** A controller whose clip is loaded, with its video and audio elements. */

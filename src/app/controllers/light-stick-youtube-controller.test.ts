@@ -58,6 +58,14 @@ describe("video events", () => {
     expect(rig.audio.paused).toBe(true);
   });
 
+  it("the fan's choice on the thumbnail selects the video and plays it, and it keeps playing", async () => {
+    const rig = await loaded("clipAAAAAAA");
+    rig.controller.choose();
+    expect(rig.controller.selected.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.video.paused).toBe(false);
+  });
+
   it("playing one video stops the others' video and track", async () => {
     const first = await loaded("clipAAAAAAA");
     const second = await loaded("clipBBBBBBB", -1300);

@@ -55,6 +55,12 @@ export class LightStickYoutubeController {
     this.playerReady.value = true;
   }
 
+  /** The fan picks this video on its thumbnail: its player shows and plays. */
+  choose(): void {
+    this.selected.value = true;
+    void this.videoPlayer?.play();
+  }
+
   /** Pauses the video, then the track. */
   async stop(): Promise<void> {
     await this.videoPlayer?.pause();

@@ -7,13 +7,13 @@ import { createServer } from "../../../server/app";
 import { LxBle } from "../../lx_ble3/lx-ble";
 import { LxBleConnectionStatus } from "../../lx_ble3/lx-ble-connection-status";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
-import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { StorePageLookup } from "../../platform/browser/store-page-lookup";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { Rx } from "../../platform/rx";
 import { toasts } from "../../platform/toasts";
 import { defaultAir } from "../../sim/air-setups";
 import type { VirtualAir } from "../../sim/virtual-air";
+import { loggedMessages } from "../../test-support/captured-log";
 import { hasCheckedUpdateKey, MainPageController, type MainPageServices } from "./main-page-controller";
 
 const packageName = "kr.vantika.lightstick";
@@ -41,17 +41,14 @@ afterAll(async () => {
 let air: VirtualAir;
 let link: LxBle;
 let store: MemoryKeyValueStore;
-let log: LxLoggerOutputMemory;
 let closeCalls: number;
 let freshMains: number;
-const lines = () => log.items.value.map((item) => item.msg);
+const lines = () => loggedMessages();
 
 beforeEach(() => {
   air = defaultAir();
   link = new LxBle(new MethodChannelLxBle3(air));
   store = new MemoryKeyValueStore();
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   closeCalls = 0;
   freshMains = 0;
 });
@@ -60,7 +57,6 @@ afterEach(() => {
   vi.useRealTimers();
   link.dispose();
   air.dispose();
-  logger.memoryOutput = undefined;
   toasts.shown.clear();
 });
 

@@ -1,26 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxBle } from "../../lx_ble3/lx-ble";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
-import { LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
 import { BroadcastStream } from "../../platform/event-stream";
 import { toasts } from "../../platform/toasts";
 import { defaultAir } from "../../sim/air-setups";
+import { loggedMessages } from "../../test-support/captured-log";
 import { SplashController, type SplashServices } from "./splash-controller";
 
-let log: LxLoggerOutputMemory;
-const lines = () => log.items.value.map((item) => item.msg);
+const lines = () => loggedMessages();
 const idleLines = () => lines().filter((line) => line.includes("입력이 없"));
 
 beforeEach(() => {
   vi.useFakeTimers();
   SplashController.splashInitialized = false;
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  logger.memoryOutput = undefined;
   toasts.shown.clear();
 });
 

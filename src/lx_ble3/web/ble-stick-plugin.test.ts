@@ -3,6 +3,7 @@
 // adapter against Chromium's real Web Bluetooth stack.
 import type { BleService, ScanResult } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { malformedGattTables } from "../../wire-format/gatt-table.fixture";
 import { LxBleLightStickGatt } from "../lx-ble-lightstick-gatt";
 import { type BleCentral, BleStickPlugin, type BleStickPluginKind } from "./ble-stick-plugin";
 
@@ -64,6 +65,16 @@ class ScriptedRadio implements BleCentral {
   disconnect = (deviceId: string) => {
     this.#abortConnect?.(new Error("aborted"));
     return this.#call("disconnect", [deviceId], undefined);
+  };
+  /** The radio's record of each device, as getDevices answers it; a missing one fails the call. */
+  records = new Map<string, { deviceId: string; name?: string }>();
+  getDevices = async (deviceIds: string[]) => {
+    this.calls.push(["getDevices", ...deviceIds]);
+    return deviceIds.map((id) => {
+      const record = this.records.get(id);
+      if (!record) throw new Error(`No device ${id}`);
+      return record;
+    });
   };
   getServices = () => this.#call("getServices", [], this.services);
   getMtu = () => this.#call("getMtu", [], this.mtu);
@@ -227,6 +238,37 @@ describe("connecting", () => {
     ).rejects.toThrow("offers none of the services");
     expect(radio.calls.at(-1)).toEqual(["disconnect", "D0:01"]);
   });
+
+  it.each([
+    {
+      case: "the name in the radio's record",
+      record: { name: "VANTIKA_LIGHTSTICK_E5F6N" },
+      name: "VANTIKA_LIGHTSTICK_E5F6N",
+    },
+    { case: "an empty name where the record has none", record: {}, name: "" },
+    { case: "an empty name where the radio knows no record", record: undefined, name: "" },
+  ])("a stick connected without having been heard gets $case", async ({ record, name }) => {
+    const { radio, plugin, events } = rig();
+    if (record) radio.records.set("D0:07", { deviceId: "D0:07", ...record });
+    expect(await plugin.invokeMethod("nativeConnectToDevice", { mac: "D0:07", gatt: oldTable })).toBe(true);
+    expect(radio.calls).toContainEqual(["getDevices", "D0:07"]);
+    expect(events.status.slice(1)).toEqual([
+      { cmd: "connectionStatus", status: "connected", deviceName: name },
+      { cmd: "onServicesDiscovered", status: "connected", deviceName: name },
+    ]);
+  });
+
+  it.each(malformedGattTables)(
+    "refuses a table with %s before the radio is touched",
+    async (_, gatt, reason) => {
+      const { radio, plugin, events } = rig();
+      const connect = plugin.invokeMethod("nativeConnectToDevice", { mac: "D0:01", gatt: gatt as string });
+      await expect(connect).rejects.toMatchObject({ name: "LxBleError", code: "channel" });
+      await expect(connect).rejects.toThrow(reason);
+      expect(radio.calls).toEqual([]);
+      expect(events.status).toEqual([]);
+    },
+  );
 });
 
 describe("the real-stick adapter over Web Bluetooth", () => {

@@ -8,6 +8,7 @@ import {
 } from "@capacitor-community/bluetooth-le";
 import { logger } from "../../lxlogger/lxlogger";
 import { BroadcastStream, type EventStream } from "../../platform/event-stream";
+import { type GattRoute, parseGattTable, servicesOf } from "../../wire-format/gatt-table";
 import { errorText, LxBleError } from "../lx-ble-error";
 import { LxBleLightStickGatt } from "../lx-ble-lightstick-gatt";
 import type {
@@ -23,7 +24,6 @@ import type {
 import type { ChosenStick, StickChooser } from "../stick-chooser";
 import { withTimeOut } from "../wait";
 import { GattQueue } from "./gatt-queue";
-import { type GattRoute, parseGattRoutes, servicesOf } from "./gatt-routes";
 
 /** The plugin client's calls this adapter uses. */
 export type BleCentral = Pick<
@@ -33,6 +33,7 @@ export type BleCentral = Pick<
   | "stopLEScan"
   | "connect"
   | "disconnect"
+  | "getDevices"
   | "getServices"
   | "getMtu"
   | "read"
@@ -127,7 +128,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
       case "nativeStopScan":
         return this.#stopScan();
       case "nativeConnectToDevice":
-        return this.#connect(String(a.mac ?? ""), String(a.gatt ?? ""));
+        return this.#connect(String(a.mac ?? ""), a.gatt);
       case "nativeDisconnect":
         return this.#disconnect();
       case "nativeWrite":
@@ -151,7 +152,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
   async choose(namePrefix: string): Promise<ChosenStick | undefined> {
     const tables = [LxBleLightStickGatt.newGatts, LxBleLightStickGatt.oldGatts];
     const services = new Set(
-      tables.flatMap((table) => servicesOf(parseGattRoutes(LxBleLightStickGatt.jsonOf(table)).values())),
+      tables.flatMap((table) => servicesOf(parseGattTable(LxBleLightStickGatt.jsonOf(table)).values())),
     );
     try {
       const device = await this.#central.requestDevice({ namePrefix, optionalServices: [...services] });
@@ -217,8 +218,8 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
 
   // The connection.
 
-  async #connect(mac: string, gatt: string): Promise<boolean> {
-    const routes = parseGattRoutes(gatt);
+  async #connect(mac: string, gatt: unknown): Promise<boolean> {
+    const routes = parseGattTable(gatt, (message) => new LxBleError("channel", message));
     if (!mac) throw new LxBleError("channel", "nativeConnectToDevice needs an address");
     if (this.#pending) throw new LxBleError("channel", "A connect is already under way");
     if (this.kind === "web" && !this.#chosen.has(mac))
@@ -258,6 +259,7 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
     const { mac } = connection;
     await this.#central.connect(mac, () => this.#dropped(connection), { timeout: this.#connectTimeOutMs });
     if (connection.ended) throw new LxBleError("channel", "The connection ended at once");
+    if (!connection.name && this.kind === "native") connection.name = await this.#recordedName(mac);
     // Until the services are found nothing can be read: a stick still starting up fails the connect here.
     const found = new Set<string>();
     for (const service of await this.#central.getServices(mac)) {
@@ -290,6 +292,24 @@ export class BleStickPlugin implements LxBle3Plugin, StickChooser {
       } catch (error) {
         logger.w(`MTU not available : ${errorText(error)}`);
       }
+    }
+  }
+
+  /**
+   * The name the radio's record of a device holds (the one it advertises), for a stick connected without
+   * having been heard: the link tells the generations apart by it. Empty where the radio has none.
+   */
+  async #recordedName(mac: string): Promise<string> {
+    try {
+      const [device] = await withTimeOut(
+        this.#central.getDevices([mac]),
+        this.#operationTimeOutMs,
+        "Reading the device record timed out",
+      );
+      return device?.name ?? "";
+    } catch (error) {
+      logger.w(`device name of ${mac} not available : ${errorText(error)}`);
+      return "";
     }
   }
 

@@ -1,3 +1,4 @@
+import { withDeadline } from "../deadline";
 import type { Unsubscribe } from "../rx";
 import type { VideoPlayer, VideoPlayerEvent, VideoService } from "../video-player";
 import { ProgressTicker } from "./progress-ticker";
@@ -36,27 +37,30 @@ let api: Promise<IframeApi> | undefined;
 
 /** Loads the player script once; a failed load may be tried again. */
 function loadApi(src: string): Promise<IframeApi> {
-  api ??= new Promise<IframeApi>((resolve, reject) => {
+  api ??= withDeadline(
+    scriptApi(src),
+    apiTimeOutMs,
+    () => new Error("The video player's script did not load"),
+  ).catch((error: unknown) => {
+    api = undefined;
+    throw error;
+  });
+  return api;
+}
+
+function scriptApi(src: string): Promise<IframeApi> {
+  return new Promise<IframeApi>((resolve, reject) => {
     if (window.YT?.Player) return resolve(window.YT);
-    const timer = setTimeout(() => reject(new Error("The video player's script did not load")), apiTimeOutMs);
     window.onYouTubeIframeAPIReady = () => {
-      clearTimeout(timer);
       if (window.YT?.Player) resolve(window.YT);
       else reject(new Error("The video player's script gave no player"));
     };
     const script = document.createElement("script");
     script.src = src;
     script.async = true;
-    script.onerror = () => {
-      clearTimeout(timer);
-      reject(new Error(`The video player's script could not be loaded from ${src}`));
-    };
+    script.onerror = () => reject(new Error(`The video player's script could not be loaded from ${src}`));
     document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    api = undefined;
-    throw error;
   });
-  return api;
 }
 
 /**

@@ -11,21 +11,16 @@ export class FetchAssetBundle implements AssetBundle {
   ) {}
 
   async loadString(path: string): Promise<string> {
-    const abandon = new AbortController();
-    const timer = setTimeout(() => abandon.abort(), this.timeOutMs);
+    const signal = AbortSignal.timeout(this.timeOutMs);
     try {
-      const response = await fetch(new URL(path, this.base), { signal: abandon.signal });
+      const response = await fetch(new URL(path, this.base), { signal });
       if (!response.ok) throw new AssetError(`Could not read "${path}": HTTP ${response.status}`);
       // The body is bounded by the same time-out: the signal also ends a body that stops arriving.
       return await response.text();
     } catch (error) {
       if (error instanceof AssetError) throw error;
-      const cause = abandon.signal.aborted
-        ? `no answer within ${this.timeOutMs} ms`
-        : (error as Error).message;
+      const cause = signal.aborted ? `no answer within ${this.timeOutMs} ms` : (error as Error).message;
       throw new AssetError(`Could not read "${path}": ${cause}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { createServer } from "../../../server/app";
 import { readSeed } from "../../../server/db/seed-file";
 import { FaultPlan } from "../../../server/faults";
-import { decodeShowData } from "../../lx_ble3/content-header";
 import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { MemoryKeyValueStore, useKeyValueStore } from "../../platform/key-value-store";
 import { defaultAir } from "../../sim/air-setups";
+import { decodeShowData } from "../../wire-format/content-header";
 import { LightStickServer } from "../server/lightstick-server";
 import { AppInfoModel } from "./app-info-model";
 import { BleModel } from "./ble-model";

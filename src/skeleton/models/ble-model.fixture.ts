@@ -5,7 +5,7 @@ import { vi } from "vitest";
 import { LxBle } from "../../lx_ble3/lx-ble";
 import { LxBleAndroidPermission } from "../../lx_ble3/lx-ble-android-permission";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
-import { type LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import type { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { delay } from "../../platform/delay";
 import { translator } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
@@ -13,6 +13,7 @@ import type { VirtualAir } from "../../sim/virtual-air";
 import { VirtualBleStatusProvider } from "../../sim/virtual-ble-status-provider";
 import { VirtualPermissionService } from "../../sim/virtual-permission-service";
 import type { VirtualStick } from "../../sim/virtual-stick";
+import { capturedLog, loggedMessages } from "../../test-support/captured-log";
 import { readPublicJson } from "../../test-support/public-asset-bundle";
 import { BleModel } from "./ble-model";
 
@@ -41,8 +42,6 @@ export interface ModelRig {
 /** The model over `air` (the two default sticks unless given), its `onInit` run and the link started. */
 export async function startedModel(air: VirtualAir = defaultAir()): Promise<ModelRig> {
   const fake = vi.isFakeTimers();
-  let log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   LxBleAndroidPermission.permissionService = new VirtualPermissionService();
   const provider = new VirtualBleStatusProvider("ready");
   const link = new LxBle(new MethodChannelLxBle3(air));
@@ -69,8 +68,7 @@ export async function startedModel(air: VirtualAir = defaultAir()): Promise<Mode
     provider,
     model,
     clearLog() {
-      log = new LxLoggerOutputMemory();
-      logger.memoryOutput = log;
+      capturedLog().items.clear();
     },
     pass,
     until,
@@ -81,11 +79,10 @@ export async function startedModel(air: VirtualAir = defaultAir()): Promise<Mode
       await until(() => model.isConnected);
       return air.stick(address);
     },
-    messages: (level) => log.items.value.filter((item) => item.level === level).map((item) => item.msg),
+    messages: (level) => loggedMessages(level),
     dispose() {
       link.dispose();
       air.dispose();
-      logger.memoryOutput = undefined;
     },
   };
   model.onInit();

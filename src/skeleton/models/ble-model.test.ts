@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxBle } from "../../lx_ble3/lx-ble";
 import { LxBleConnectionStatus } from "../../lx_ble3/lx-ble-connection-status";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { airFromSetup, defaultAir } from "../../sim/air-setups";
 import { VirtualBleStatusProvider } from "../../sim/virtual-ble-status-provider";
+import { capturedLog, loggedMessages } from "../../test-support/captured-log";
 import { BleModel } from "./ble-model";
 import { type ModelRig, newStickAddress, startedModel } from "./ble-model.fixture";
 
@@ -25,22 +26,18 @@ describe("a link that does not start", () => {
   it("leaves the model as it was made, and says why", async () => {
     const air = defaultAir();
     const link = new LxBle(new MethodChannelLxBle3(air));
-    const log = new LxLoggerOutputMemory();
-    logger.memoryOutput = log;
+    capturedLog().items.clear();
     const model = new BleModel({ link, bleStatusProvider: new VirtualBleStatusProvider() });
     model.onInit();
     await vi.advanceTimersByTimeAsync(2000);
     expect(model.isInitialized.value).toBe(false);
     expect(model.bleStatus.value).toBe("unknown");
     expect(model.scannedDevices.value).toEqual([]);
-    expect(
-      log.items.value.filter((item) => item.level === LxLoggerLevel.error).map((item) => item.msg),
-    ).toEqual([
+    expect(loggedMessages(LxLoggerLevel.error)).toEqual([
       expect.stringMatching(/^BLE MODEL initializing failed : LxBleError: No permission service installed/),
     ]);
     link.dispose();
     air.dispose();
-    logger.memoryOutput = undefined;
   });
 });
 

@@ -1,3 +1,4 @@
+import { withDeadline } from "../../platform/deadline";
 import { reportUncaught } from "../../platform/uncaught-errors";
 
 export type DownloadProgress = (received: number, total: number) => void;
@@ -54,20 +55,9 @@ async function readWithin(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   timeoutMs: number,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DownloadStalledError(`no data for ${timeoutMs} ms`)), timeoutMs);
+  return withDeadline(reader.read(), timeoutMs, () => {
+    const stalled = new DownloadStalledError(`no data for ${timeoutMs} ms`);
+    reader.cancel(stalled).catch(() => undefined);
+    return stalled;
   });
-  const read = reader.read();
-  try {
-    return await Promise.race([read, stalled]);
-  } catch (error) {
-    if (error instanceof DownloadStalledError) {
-      read.catch(() => undefined);
-      reader.cancel(error).catch(() => undefined);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
 }

@@ -7,9 +7,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer } from "../../../server/app";
 import { FaultPlan } from "../../../server/faults";
-import { decodeFirmware, decodeShowData } from "../../lx_ble3/content-header";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { registry } from "../../platform/registry";
+import { capturedLog, loggedMessages } from "../../test-support/captured-log";
+import { decodeFirmware, decodeShowData } from "../../wire-format/content-header";
 import { AppInfoModel } from "../models/app-info-model";
 import { ConcertInfo } from "../models/concert-info";
 import { ConcertMode } from "../models/concert-mode";
@@ -31,7 +32,6 @@ let base: string;
 let received: Received[];
 /** Paths of the requests whose connection went before their answer was sent. */
 let abandoned: string[];
-let log: LxLoggerOutputMemory;
 const defaults = { ...LightStickServer.settings };
 
 beforeAll(async () => {
@@ -74,20 +74,16 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   abandoned = [];
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
   LightStickServer.failCount = 0;
   Object.assign(LightStickServer.settings, defaults);
   faults.clear();
 });
 
 afterEach(() => {
-  logger.memoryOutput = undefined;
   vi.useRealTimers();
 });
 
-const messages = (level: LxLoggerLevel) =>
-  log.items.value.filter((item) => item.level === level).map((item) => item.msg);
+const messages = (level: LxLoggerLevel) => loggedMessages(level);
 
 /** Every file the server generated into its data folder. */
 function generatedFiles(folder = dataDir): Uint8Array[] {
@@ -343,7 +339,7 @@ describe("failures of the transport against the server's fault mode", () => {
     expect(messages(LxLoggerLevel.warning)).toEqual([...retries, "server no response"]);
     expect(faults.pending()).toEqual([]);
 
-    log.items.clear();
+    capturedLog().items.clear();
     faults.add({ route: "/api/recently-live", kind: "error500", count: 2 });
     await expect(LightStickServer.getRecentLiveReactDataInfo()).rejects.toBe(
       LightStickServer.exceptionServerNoResponse,
@@ -354,7 +350,7 @@ describe("failures of the transport against the server's fault mode", () => {
 
     // A success of any request resets the counter: a failure then is retried again.
     faults.clear();
-    log.items.clear();
+    capturedLog().items.clear();
     expect(await LightStickServer.getRecentFirmwareInfo(newStick)).toBe("FW_2.1.0.gbl");
     expect(LightStickServer.failCount).toBe(0);
     faults.add({ route: "/api/recently-live", kind: "error500", count: 1 });

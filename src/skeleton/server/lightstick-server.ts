@@ -1,5 +1,6 @@
 import { logger } from "../../lxlogger/lxlogger";
 import { formatDate } from "../../platform/date-format";
+import { withDeadline } from "../../platform/deadline";
 import { registry } from "../../platform/registry";
 import { RxList } from "../../platform/rx";
 import { AppInfoModel } from "../models/app-info-model";
@@ -355,15 +356,7 @@ interface Answer {
 /** One POST and its whole answer, or the substitute 408 "Error" when it takes longer than `timeoutMs`. */
 async function exchange(address: string, json: string, timeoutMs: number): Promise<Answer> {
   const abandon = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<Answer>((resolve) => {
-    timer = setTimeout(() => {
-      resolve({ status: 408, text: "Error" });
-      // Nobody waits for this answer any more: free its connection instead of reading it to the end.
-      abandon.abort();
-    }, timeoutMs);
-  });
-  const real = (async (): Promise<Answer> => {
+  const answer = (async (): Promise<Answer> => {
     const response = await fetch(address, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
@@ -374,11 +367,14 @@ async function exchange(address: string, json: string, timeoutMs: number): Promi
     return { status: response.status, text: decodeText(bytes, response.headers.get("content-type")) };
   })();
   try {
-    return await Promise.race([real, late]);
-  } finally {
-    clearTimeout(timer);
-    // The abandoned request fails with the abort; nobody waits for it any more.
-    real.catch(() => undefined);
+    return await withDeadline(answer, timeoutMs, () => {
+      // Nobody waits for this answer any more: free its connection instead of reading it to the end.
+      abandon.abort();
+      return abandon.signal.reason;
+    });
+  } catch (error) {
+    if (abandon.signal.aborted) return { status: 408, text: "Error" };
+    throw error;
   }
 }
 
@@ -435,25 +431,28 @@ async function download(
   const json = JSON.stringify(body);
   logger.v(sentLogPrefix[kind] + json);
   const stallMs = LightStickServer.settings.downloadStallTimeoutMs;
+  // Only the head is bounded as a whole; the body may take as long as it keeps coming (see collectBody).
   const abort = new AbortController();
-  const headTimer = setTimeout(
-    () => abort.abort(new DownloadStalledError(`no answer for ${stallMs} ms`)),
-    stallMs,
-  );
   let response: Response;
   try {
-    response = await fetch(address, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: new TextEncoder().encode(json),
-      signal: abort.signal,
-    });
+    response = await withDeadline(
+      fetch(address, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: new TextEncoder().encode(json),
+        signal: abort.signal,
+      }),
+      stallMs,
+      () => {
+        const stalled = new DownloadStalledError(`no answer for ${stallMs} ms`);
+        abort.abort(stalled);
+        return stalled;
+      },
+    );
   } catch (error) {
     if (!abort.signal.aborted) throw error;
     logger.w(`flash downloading error : ${abort.signal.reason}`);
     throw LightStickServer.exceptionServer;
-  } finally {
-    clearTimeout(headTimer);
   }
 
   if (kind === "concertSeat") {

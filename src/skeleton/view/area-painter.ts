@@ -1,7 +1,7 @@
+import { cssColor, markerColorOn } from "../models/color-values";
+import type { HslColor } from "../models/hsl-color";
 import type { HsvColor } from "../models/hsv-color";
 import type { RgbColor } from "../models/rgb-color";
-import { cssColor, markerColorOn } from "./color-values";
-import type { HslColor } from "./hsl-color";
 import type { Point } from "./layout-geometry";
 
 /** Paints a colour plane on a 2D context whose units are CSS pixels. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { HsvColor } from "../models/hsv-color";
+import { PaletteType } from "../models/palette-type";
 import { ColorPickerArea } from "./color-picker-area";
 import { HUEColorWheelPainter } from "./hue-color-wheel-painter";
 import type { LaidOutBox, Point } from "./layout-geometry";
-import { PaletteType } from "./palette-type";
 
 // The area sits at (40, 100) on the page, as inside the self-mode card.
 const origin = { x: 40, y: 100 };

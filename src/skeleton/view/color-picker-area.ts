@@ -1,8 +1,8 @@
 import { HsvColor } from "../models/hsv-color";
+import type { PaletteType } from "../models/palette-type";
 import type { AreaPainter } from "./area-painter";
 import { clamp, type LaidOutBox, type Point } from "./layout-geometry";
 import { painterFor } from "./painter-for";
-import type { PaletteType } from "./palette-type";
 
 /**
  * The picker's colour plane: what it paints for its palette type, and how a touch becomes a colour. A touch

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { hsvFromRgb } from "../models/color-values";
 import { HsvColor } from "../models/hsv-color";
 import { RgbColor } from "../models/rgb-color";
 import { ColorPickerSlider } from "./color-picker-slider";
-import { hsvFromRgb } from "./color-values";
 import type { LaidOutBox } from "./layout-geometry";
 import { SliderLayout } from "./slider-layout";
 import { TrackType } from "./track-type";

@@ -1,7 +1,7 @@
+import { hsvFromRgb, pureHue } from "../models/color-values";
+import { HslColor } from "../models/hsl-color";
 import { HsvColor } from "../models/hsv-color";
 import { RgbColor } from "../models/rgb-color";
-import { hsvFromRgb, pureHue } from "./color-values";
-import { HslColor } from "./hsl-color";
 import { clamp, type LaidOutBox, type Point } from "./layout-geometry";
 import { TrackType } from "./track-type";
 

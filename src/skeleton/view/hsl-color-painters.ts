@@ -1,5 +1,5 @@
+import { HslColor } from "../models/hsl-color";
 import { axisGradient, fillRect, PlanePainter } from "./area-painter";
-import { HslColor } from "./hsl-color";
 import type { Point } from "./layout-geometry";
 
 /** HSL hues 0 to 360 in steps of 60 at `saturation` and lightness 0.5. */

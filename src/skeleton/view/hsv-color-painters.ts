@@ -1,6 +1,6 @@
+import { pureHue } from "../models/color-values";
 import { HsvColor } from "../models/hsv-color";
 import { axisGradient, fillRect, PlanePainter } from "./area-painter";
-import { pureHue } from "./color-values";
 import type { Point } from "./layout-geometry";
 
 /** Hues 0 to 360 in steps of 60 at `saturation` and full value: a horizontal rainbow. */

@@ -1,6 +1,6 @@
+import { cssColor, pureHue } from "../models/color-values";
 import type { HsvColor } from "../models/hsv-color";
 import { type AreaPainter, drawMarker } from "./area-painter";
-import { cssColor, pureHue } from "./color-values";
 import type { Point } from "./layout-geometry";
 
 /** Hues in the order the sweep passes them, clockwise from the right edge. */

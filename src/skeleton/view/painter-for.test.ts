@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { HsvColor } from "../models/hsv-color";
+import { PaletteType } from "../models/palette-type";
 import type { PlanePainter } from "./area-painter";
 import {
   HSLWithHueColorPainter,
@@ -13,7 +14,6 @@ import {
 } from "./hsv-color-painters";
 import { HUEColorWheelPainter } from "./hue-color-wheel-painter";
 import { painterFor } from "./painter-for";
-import { PaletteType } from "./palette-type";
 import {
   RGBWithBlueColorPainter,
   RGBWithGreenColorPainter,

@@ -1,4 +1,5 @@
 import type { HsvColor } from "../models/hsv-color";
+import { PaletteType } from "../models/palette-type";
 import type { AreaPainter } from "./area-painter";
 import {
   HSLWithHueColorPainter,
@@ -11,7 +12,6 @@ import {
   HSVWithValueColorPainter,
 } from "./hsv-color-painters";
 import { HUEColorWheelPainter } from "./hue-color-wheel-painter";
-import { PaletteType } from "./palette-type";
 import {
   RGBWithBlueColorPainter,
   RGBWithGreenColorPainter,

@@ -1,6 +1,6 @@
+import { cssColor } from "../models/color-values";
+import type { HslColor } from "../models/hsl-color";
 import type { HsvColor } from "../models/hsv-color";
-import { cssColor } from "./color-values";
-import type { HslColor } from "./hsl-color";
 import type { Rect } from "./layout-geometry";
 
 /** Shadow depth of the thumb, in CSS pixels of blur. */

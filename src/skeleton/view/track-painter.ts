@@ -1,6 +1,6 @@
+import { cssColor } from "../models/color-values";
+import type { HslColor } from "../models/hsl-color";
 import type { HsvColor } from "../models/hsv-color";
-import { cssColor } from "./color-values";
-import type { HslColor } from "./hsl-color";
 import type { Rect } from "./layout-geometry";
 
 /** The slider's track: a rounded bar (radius 10) with a left-to-right gradient through `colors`. */

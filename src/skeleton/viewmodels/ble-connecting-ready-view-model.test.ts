@@ -177,4 +177,23 @@ describe("the ready step", () => {
     expect([step.buttonText.value, step.isButtonEnabled.value]).toEqual([tr("chooseLightStick"), true]);
     expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(0);
   });
+
+  it("while the chosen stick's connect runs, the button stays off even when the status is not connecting", async () => {
+    useStickChooser({ choose: async () => ({ mac: "D0:0D:00:00:09:01", name: "VANTIKA_LIGHTSTICK_C9N" }) });
+    const air = airWith();
+    const step = await readyStep(air);
+    await rig.pass(700);
+    step.pressButton();
+    await rig.pass(50);
+    // The plugin reports the end of an earlier link late, while this connect waits.
+    air.inject("lx_ble3_event_status", JSON.stringify({ cmd: "connectionStatus", status: "disconnected" }));
+    await rig.pass(700);
+    expect([step.buttonText.value, step.isButtonEnabled.value]).toEqual([
+      tr("lightStickV2Connecting"),
+      false,
+    ]);
+    step.pressButton();
+    await rig.pass(700);
+    expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(1);
+  });
 });

@@ -82,7 +82,8 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
   refreshWorkerCallback(list: readonly LxBleDeviceInfo[]): void {
     const nearest = list[0];
     if (!nearest) {
-      if (this.bleModel.isConnecting || this.bleModel.isConnected) {
+      // A connect of this step counts as connecting before (or after) the link's status says so.
+      if (this.#connecting || this.bleModel.isConnecting || this.bleModel.isConnected) {
         this.buttonText.value = tr("lightStickV2Connecting");
       } else if (stickChooser()) {
         // Nothing can be heard without the browser's chooser: the button opens it.

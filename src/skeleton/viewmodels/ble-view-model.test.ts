@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { LxBle } from "../../lx_ble3/lx-ble";
 import type { PermissionService } from "../../lx_ble3/lx-ble3-plugin";
 import { MethodChannelLxBle3 } from "../../lx_ble3/method-channel-lx-ble3";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../../lxlogger/lxlogger";
 import { BrowserSettingsOpener } from "../../platform/browser/browser-settings-opener";
 import { Navigator } from "../../platform/navigator";
 import { Registry } from "../../platform/registry";
@@ -10,6 +10,7 @@ import { Toasts } from "../../platform/toasts";
 import { translator } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import { VirtualPermissionService } from "../../sim/virtual-permission-service";
+import { capturedLog, loggedMessages } from "../../test-support/captured-log";
 import { readPublicJson } from "../../test-support/public-asset-bundle";
 import type { AdapterStatus } from "../models/adapter-status";
 import { BleModel } from "../models/ble-model";
@@ -26,7 +27,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
-  logger.memoryOutput = undefined;
 });
 
 /** A main page's view model over the virtual phone, with what the fan would see. */
@@ -46,8 +46,7 @@ function mainPage(status: AdapterStatus, permissions: PermissionService) {
   const toasts = new Toasts();
   const opened: string[] = [];
   const settingsOpener = new BrowserSettingsOpener({ toasts, log: (text) => opened.push(text) });
-  const log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
+  capturedLog().items.clear();
   const viewModel = new BleViewModel({ bleModel, navigator, permissionService: permissions, settingsOpener });
   return {
     viewModel,
@@ -56,8 +55,7 @@ function mainPage(status: AdapterStatus, permissions: PermissionService) {
       toasts: toasts.shown.value.map((toast) => toast.message),
       opened: opened.length,
     }),
-    warnings: () =>
-      log.items.value.filter((item) => item.level === LxLoggerLevel.warning).map((item) => item.msg),
+    warnings: () => loggedMessages(LxLoggerLevel.warning),
   };
 }
 

@@ -3,11 +3,11 @@ import { type Lifecycle, registry } from "../../platform/registry";
 import { Rx } from "../../platform/rx";
 import { PeriodicTimer } from "../helper/periodic-timer";
 import { BleModel } from "../models/ble-model";
+import { hsvFromRgb } from "../models/color-values";
 import type { HsvColor } from "../models/hsv-color";
 import { LightStickSelfMode } from "../models/light-stick-self-mode";
+import { PaletteType } from "../models/palette-type";
 import { RgbColor } from "../models/rgb-color";
-import { hsvFromRgb } from "../view/color-values";
-import { PaletteType } from "../view/palette-type";
 
 /** The loop's period: at most one colour write is started per tick. */
 export const colorLoopMs = 33;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CameraService } from "../../platform/camera";
 import type { InputImage, RecognizedText, TextRecognizer } from "../../platform/text-recognizer";
 import { translateX, translateY } from "../view/coordinates-translator";
+import { TextRecognizerPainter } from "../view/text-recognizer-painter";
 import { TicketDetectorModel } from "./ticket-detector-model";
 import { TicketDetectorViewModel } from "./ticket-detector-view-model";
 import { TicketVerifier } from "./ticket-verifier";
@@ -130,10 +131,13 @@ describe("TicketDetectorModel.processImage", () => {
   });
 });
 
+const painter = (...args: ConstructorParameters<typeof TextRecognizerPainter>) =>
+  new TextRecognizerPainter(...args);
+
 describe("TicketDetectorViewModel", () => {
   it("outlines the accepted blocks of a frame, none of a picked file, and always tells the screen", async () => {
     const { recognizer, detector } = detectorWith([ticketLines.join("\n")]);
-    const viewModel = new TicketDetectorViewModel(detector);
+    const viewModel = new TicketDetectorViewModel(painter, detector);
     viewModel.onInit();
     let rebuilds = 0;
     viewModel.overlay.listen(() => rebuilds++);
@@ -153,7 +157,7 @@ describe("TicketDetectorViewModel", () => {
 
   it("replaces the overlay even when every block was rejected", async () => {
     const { recognizer, detector } = detectorWith(["서울 KSPO DOME"]);
-    const viewModel = new TicketDetectorViewModel(detector);
+    const viewModel = new TicketDetectorViewModel(painter, detector);
     viewModel.onInit();
     const seen = viewModel.onImage(frame);
     await answerAll(recognizer, 3);
@@ -163,7 +167,7 @@ describe("TicketDetectorViewModel", () => {
 
   it("reads nothing once its screen closed the recognizer, nor when the recognizer could not load", async () => {
     const { recognizer, detector } = detectorWith(["VANTIKA"]);
-    const viewModel = new TicketDetectorViewModel(detector);
+    const viewModel = new TicketDetectorViewModel(painter, detector);
     viewModel.onInit();
     await viewModel.onClose();
     await viewModel.onImage(frame);
@@ -177,7 +181,7 @@ describe("TicketDetectorViewModel", () => {
       cameraService: noCameras,
     });
     broken.ticketVerifier = detector.ticketVerifier;
-    const brokenView = new TicketDetectorViewModel(broken);
+    const brokenView = new TicketDetectorViewModel(painter, broken);
     expect(await broken.openRecognizer()).toBe(false);
     expect(brokenView.recognizerState.value).toBe("failed");
     await brokenView.onImage(frame);

@@ -1,27 +1,41 @@
 import type { CameraLensDirection } from "../../platform/camera";
 import { type Lifecycle, registry } from "../../platform/registry";
 import { Rx } from "../../platform/rx";
-import type { InputImage } from "../../platform/text-recognizer";
+import type { ImageRotation, InputImage, RecognizedText } from "../../platform/text-recognizer";
 import { tr } from "../../platform/translations";
-import { TextRecognizerPainter } from "../view/text-recognizer-painter";
 import { type RecognizerState, TicketDetectorModel } from "./ticket-detector-model";
 
+/** The outline of a frame's accepted blocks over the camera picture: the screen's painter draws it. */
+export interface TicketOverlay {
+  readonly recognizedText: RecognizedText;
+}
+
+/** Makes the overlay of a read frame, for a camera image of `imageSize` turned by `rotation`. */
+export type TicketOverlayPainter<O extends TicketOverlay> = (
+  recognizedText: RecognizedText,
+  imageSize: { width: number; height: number },
+  rotation: ImageRotation,
+) => O;
+
 /** What the ticket screen's camera view is built with. */
-export interface TicketCameraViewProps {
-  readonly overlay: TextRecognizerPainter | undefined;
+export interface TicketCameraViewProps<O extends TicketOverlay = TicketOverlay> {
+  readonly overlay: O | undefined;
   readonly lensDirection: CameraLensDirection;
   readonly onImage: (image: InputImage) => Promise<void>;
 }
 
 /** The ticket screen's camera: hands frames to the detector and outlines the blocks it accepted. */
-export class TicketDetectorViewModel implements Lifecycle {
+export class TicketDetectorViewModel<O extends TicketOverlay = TicketOverlay> implements Lifecycle {
   readonly detector: TicketDetectorModel;
-  readonly overlay = new Rx<TextRecognizerPainter | undefined>(undefined);
+  readonly overlay = new Rx<O | undefined>(undefined);
   readonly title = new Rx(tr("ticketDetectingTitle"));
   readonly body1 = new Rx(tr("ticketDetectingBody1"));
   readonly body2 = new Rx(tr("ticketDetectingBody2"));
 
-  constructor(detector: TicketDetectorModel = registry.find(TicketDetectorModel)) {
+  constructor(
+    private readonly paintOverlay: TicketOverlayPainter<O>,
+    detector: TicketDetectorModel = registry.find(TicketDetectorModel),
+  ) {
     this.detector = detector;
   }
 
@@ -38,7 +52,7 @@ export class TicketDetectorViewModel implements Lifecycle {
     return this.detector.closeRecognizer();
   }
 
-  ticketDetectorView(): TicketCameraViewProps {
+  ticketDetectorView(): TicketCameraViewProps<O> {
     return { overlay: this.overlay.value, lensDirection: "back", onImage: (image) => this.onImage(image) };
   }
 
@@ -51,7 +65,7 @@ export class TicketDetectorViewModel implements Lifecycle {
       // A picked file has no metadata, so there is nothing to place an overlay on.
       if (result && image.metadata) {
         const { width, height, rotation } = image.metadata;
-        this.overlay.value = new TextRecognizerPainter(result, { width, height }, rotation);
+        this.overlay.value = this.paintOverlay(result, { width, height }, rotation);
       }
     } finally {
       this.overlay.refresh();

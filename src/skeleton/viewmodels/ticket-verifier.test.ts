@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LxLoggerLevel, LxLoggerOutputMemory, logger } from "../../lxlogger/lxlogger";
+import { LxLoggerLevel } from "../../lxlogger/lxlogger";
+import { capturedLog } from "../../test-support/captured-log";
 import { TicketVerifier } from "./ticket-verifier";
 
-let log: LxLoggerOutputMemory;
-beforeEach(() => {
-  log = new LxLoggerOutputMemory();
-  logger.memoryOutput = log;
-});
-afterEach(() => {
-  logger.memoryOutput = undefined;
-});
+beforeEach(() => {});
+afterEach(() => {});
 
 /** Verifies each line in turn and gives the verdict after each. */
 function verdicts(verifier: TicketVerifier, lines: string[]): boolean[] {
@@ -97,7 +92,7 @@ describe("TicketVerifier", () => {
     const verifier = new TicketVerifier(["(VANTIKA"], ["\\d+번"]);
     expect(verifier.verify("nothing of the ticket")).toBe(true);
     expect(verifier.mandatoryItems[0].found).toBe(true);
-    const errors = log.items.value.filter((item) => item.level === LxLoggerLevel.error);
+    const errors = capturedLog().items.value.filter((item) => item.level === LxLoggerLevel.error);
     expect(errors).toHaveLength(1);
     expect(errors[0].msg).toMatch(/^RegExp Error!!\n.*SyntaxError/s);
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LxBleConnectionStatus } from "../../../lx_ble3/lx-ble-connection-status";
-import { LxLoggerOutputMemory, logger } from "../../../lxlogger/lxlogger";
 import { type LinkOpener, useLinkOpener } from "../../../platform/link-opener";
 import { Rx } from "../../../platform/rx";
+import { loggedMessages } from "../../../test-support/captured-log";
 import { ScrollController } from "./scroll-controller";
 import { WidgetHelper } from "./widget-helper";
 
@@ -74,14 +74,11 @@ describe("the top strip's blur", () => {
 
 describe("an image button's press", () => {
   let opened: string[];
-  let store: LxLoggerOutputMemory;
-  const logLines = () => store.items.value.map((item) => item.msg);
+  const logLines = () => loggedMessages();
 
   beforeEach(() => {
     vi.useFakeTimers();
     opened = [];
-    store = new LxLoggerOutputMemory();
-    logger.memoryOutput = store;
     const opener: LinkOpener = {
       canOpen: async (url) => url.startsWith("https:"),
       open: async (url) => void opened.push(`app ${url}`),
@@ -92,7 +89,6 @@ describe("an image button's press", () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    logger.memoryOutput = undefined;
   });
 
   it("opens a link about 100 ms later and logs the launch", async () => {

@@ -3,6 +3,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
 import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
+import type { TextRecognizerPainter } from "../../../skeleton/view/text-recognizer-painter";
 import type {
   TicketCameraViewProps,
   TicketDetectorViewModel,
@@ -18,9 +19,9 @@ const withBack = new Rx(true);
 export interface LightStickTicketViewProps {
   entryId: number;
   state: LightStickTicketState;
-  viewModel: TicketDetectorViewModel;
+  viewModel: TicketDetectorViewModel<TextRecognizerPainter>;
   /** The camera view, built from what the view model hands it. */
-  camera: ComponentType<TicketCameraViewProps>;
+  camera: ComponentType<TicketCameraViewProps<TextRecognizerPainter>>;
   helper: WidgetHelper;
 }
 

@@ -2,6 +2,7 @@ import type { RouteDefinition } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { LightStickServer } from "../../../skeleton/server/lightstick-server";
 import { CameraView } from "../../../skeleton/view/camera-view";
+import { TextRecognizerPainter } from "../../../skeleton/view/text-recognizer-painter";
 import { BleConnectingBaseViewModel } from "../../../skeleton/viewmodels/ble-connecting-base-view-model";
 import { connectingRoutes } from "../../../skeleton/viewmodels/connecting-routes";
 import { TicketDetectorViewModel } from "../../../skeleton/viewmodels/ticket-detector-view-model";
@@ -19,8 +20,10 @@ import { LightStickTicketState } from "./light-stick-ticket-state";
 export const ticketRoute: RouteDefinition<Screen> = {
   name: connectingRoutes.ticketDetector,
   page: (route) => {
-    const created = new TicketDetectorViewModel();
-    const viewModel = registry.put(TicketDetectorViewModel, created, {
+    const created = new TicketDetectorViewModel(
+      (recognized, imageSize, rotation) => new TextRecognizerPainter(recognized, imageSize, rotation),
+    );
+    const viewModel = registry.put<typeof created>(TicketDetectorViewModel, created, {
       tag: String(identityHashOf(created)),
     });
     registry.delete(BleConnectingBaseViewModel);

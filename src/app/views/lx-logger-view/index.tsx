@@ -23,6 +23,7 @@ const scrollSettleMs = 300;
 export function LxLoggerView({ model, onBack }: { model: LxLoggerViewModel; onBack?: () => void }) {
   const items = useRx(model.store.items);
   const showTime = useRx(model.showTime);
+  const follows = useRx(model.follows);
   const list = useRef<HTMLOListElement>(null);
   const info = LxLoggerDeviceInfo.instance;
 
@@ -62,7 +63,7 @@ export function LxLoggerView({ model, onBack }: { model: LxLoggerViewModel; onBa
       <button type="button" class="lx-logger-text-button" onClick={() => model.jumpToTop()}>
         go up
       </button>
-      <ol class="lx-logger-list" ref={list} data-testid="log-list">
+      <ol class="lx-logger-list" ref={list} data-testid="log-list" data-follows={follows}>
         {items.map((item, index) => (
           <li key={index} style={{ background: levelColors[item.level] }}>
             {showTime && <time class="lx-logger-time">{formatDate(item.date, "yyMMdd:hhmmss.SSS")}</time>}

@@ -5,16 +5,14 @@ import { BleModel } from "../../../skeleton/models/ble-model";
 import { asset } from "../../asset";
 import type { LightStickYoutubeController } from "../../controllers/light-stick-youtube-controller";
 import { Gap } from "../../helpers/widget-helper";
-import { cardAt, cardSlot, dotSize, dotSpacing, indicatorBar, settlePage } from "./circular-pager";
+import { cardAt, cardSlot, dotSize, dotSpacing, indicatorBar } from "./circular-pager";
 import { PageYoutubeModel } from "./page-youtube-model";
+import { type AnimationFrames, PagerGesture } from "./pager-gesture";
 import { youtubeLists } from "./youtube-lists";
 import "./style.css";
 
 export { youtubeLists } from "./youtube-lists";
 
-const settleMs = 260;
-// A finger that moves this far sideways before it moves as far down is swiping the row, not the page.
-const dragStartPx = 8;
 // The height of the video element's own control bar, at its bottom.
 const controlBarPx = 48;
 
@@ -45,87 +43,37 @@ export function PageYoutube() {
   );
 }
 
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  startPage: number;
-  dragging: boolean;
-}
+const browserFrames: AnimationFrames = {
+  request: (step) => requestAnimationFrame(step),
+  cancel: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
+};
 
 /** The page view (each page 90 % of the width, no ends) and the five dots that follow it. */
 function CardRow({ controllers }: { controllers: readonly LightStickYoutubeController[] }) {
   const count = controllers.length;
   const [position, setPosition] = useState(0);
-  const positionRef = useRef(0);
+  const [gesture] = useState(() => new PagerGesture(count, browserFrames, setPosition));
   const viewport = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | undefined>(undefined);
-  const swallowClick = useRef(false);
-  const animation = useRef(0);
-
-  const moveTo = (next: number) => {
-    positionRef.current = next;
-    setPosition(next);
-  };
-  useEffect(() => () => cancelAnimationFrame(animation.current), []);
-
-  const settle = (target: number) => {
-    cancelAnimationFrame(animation.current);
-    const from = positionRef.current;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / settleMs);
-      const eased = 1 - (1 - t) ** 3;
-      moveTo(t >= 1 ? target : from + (target - from) * eased);
-      if (t < 1) animation.current = requestAnimationFrame(step);
-    };
-    animation.current = requestAnimationFrame(step);
-  };
+  useEffect(() => () => gesture.dispose(), [gesture]);
 
   const pageWidth = () => (viewport.current?.clientWidth ?? 1) * 0.9;
+  const point = (event: PointerEvent) => ({ pointerId: event.pointerId, x: event.clientX, y: event.clientY });
 
   const onPointerDown = (event: PointerEvent) => {
-    // A second finger during a swipe changes nothing; any other touch starts afresh.
-    if (drag.current?.dragging || (event.pointerType === "mouse" && event.button !== 0)) return;
+    if (gesture.dragging || (event.pointerType === "mouse" && event.button !== 0)) return;
     if (onPlayerControls(event)) return;
-    cancelAnimationFrame(animation.current);
-    drag.current = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      startPage: Math.round(positionRef.current),
-      dragging: false,
-    };
-    swallowClick.current = false;
+    gesture.down(point(event));
   };
   const onPointerMove = (event: PointerEvent) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    if (!current.dragging) {
-      if (Math.abs(dx) < dragStartPx || Math.abs(dx) < Math.abs(event.clientY - current.y)) return;
-      current.dragging = true;
-      viewport.current?.setPointerCapture?.(event.pointerId);
-    }
-    moveTo(current.startPage - dx / pageWidth());
+    if (gesture.move(point(event), pageWidth())) viewport.current?.setPointerCapture?.(event.pointerId);
   };
   const onPointerEnd = (event: PointerEvent) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = undefined;
-    if (!current.dragging) {
-      // A tap on a neighbour peeking in at the side brings it in; it does not play it.
-      const tapped = (event.target as Element | null)?.closest<HTMLElement>(".py-page")?.dataset.index;
-      const slot = tapped === undefined ? 0 : cardSlot(Number(tapped), positionRef.current, count);
-      if (event.type === "pointerup" && Math.abs(slot) > 0.5) {
-        swallowClick.current = true;
-        settle(Math.round(positionRef.current + slot));
-      }
-      return;
-    }
-    swallowClick.current = true;
-    const dragged = -(event.clientX - current.x) / pageWidth();
-    settle(event.type === "pointercancel" ? current.startPage : settlePage(current.startPage, dragged));
+    const tapped = (event.target as Element | null)?.closest<HTMLElement>(".py-page")?.dataset.index;
+    gesture.up(point(event), pageWidth(), {
+      cancelled: event.type === "pointercancel",
+      tappedCard: tapped === undefined ? undefined : Number(tapped),
+    });
   };
 
   const current = cardAt(Math.round(position), count);
@@ -137,14 +85,14 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
         ref={viewport}
         data-testid="mv-pager"
         data-page={current}
+        data-at-rest={String(Number.isInteger(position))}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onClickCapture={(event) => {
           // The click that ends a swipe is not a tap on the card under it.
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
+          if (!gesture.takeClick()) return;
           event.preventDefault();
           event.stopPropagation();
         }}
@@ -212,10 +160,7 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
           data-testid={`mv-thumb-${index}`}
           tabIndex={current ? 0 : -1}
           aria-label={controller.title}
-          onClick={() => {
-            controller.selected.value = true;
-            void controller.videoPlayer?.play();
-          }}
+          onClick={() => controller.choose()}
         >
           <img src={asset(controller.thumbnailAsset)} alt="" draggable={false} />
           <span class="py-play py-play-badge" aria-hidden="true" />

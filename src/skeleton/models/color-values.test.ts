@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { HsvColor } from "../models/hsv-color";
-import { RgbColor } from "../models/rgb-color";
 import { hexText, hsvFromRgb, markerColorOn } from "./color-values";
 import { HslColor } from "./hsl-color";
+import { HsvColor } from "./hsv-color";
+import { RgbColor } from "./rgb-color";
 
 describe("colour values", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { HsvColor } from "../models/hsv-color";
+import { HsvColor } from "./hsv-color";
 
 /** A colour as alpha, hue in degrees (0 to 360), HSL saturation and lightness (0 to 1). */
 export class HslColor {

@@ -1,6 +1,6 @@
-import { HsvColor } from "../models/hsv-color";
-import { RgbColor } from "../models/rgb-color";
 import { HslColor } from "./hsl-color";
+import { HsvColor } from "./hsv-color";
+import { RgbColor } from "./rgb-color";
 
 /** The HSV form of an RGB colour; grey has hue 0 and black saturation 0. */
 export function hsvFromRgb(color: RgbColor): HsvColor {

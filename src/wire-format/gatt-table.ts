@@ -1,5 +1,6 @@
-// Where each characteristic name of the table handed over at connect lives on the stick.
-import { LxBleError } from "../lx-ble-error";
+// The GATT table the link hands over at connect: name → [{service}, {characteristic}, {notification}?].
+// Both the real sticks' adapter and the virtual sticks read it here, so neither accepts what the other
+// refuses.
 
 export interface GattRoute {
   /** Service UUID, lower case (the radio's form). */
@@ -10,8 +11,21 @@ export interface GattRoute {
   notify: boolean;
 }
 
-/** The table's JSON text as name → route; a text that is not such a table fails with a clear error. */
-export function parseGattRoutes(json: string): Map<string, GattRoute> {
+/** A table that is not one; the message starts "Invalid GATT table:" and says what is wrong. */
+export class GattTableError extends Error {
+  override readonly name = "GattTableError";
+}
+
+/**
+ * The table's JSON text as name → route. Anything but such a table fails with the error `refusal` makes of
+ * the message (a `GattTableError` unless the caller raises its own kind).
+ */
+export function parseGattTable(
+  json: unknown,
+  refusal: (message: string) => Error = (message) => new GattTableError(message),
+): Map<string, GattRoute> {
+  const badTable = (reason: string) => refusal(`Invalid GATT table: ${reason}`);
+  if (typeof json !== "string") throw badTable("the table must be a JSON text");
   let raw: unknown;
   try {
     raw = JSON.parse(json);
@@ -26,7 +40,9 @@ export function parseGattRoutes(json: string): Map<string, GattRoute> {
     let characteristic: string | undefined;
     let notify = false;
     for (const entry of entries as unknown[]) {
-      const record = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
+      if (typeof entry !== "object" || entry === null || Array.isArray(entry))
+        throw badTable(`"${name}" has an entry that is no object: ${JSON.stringify(entry)}`);
+      const record = entry as Record<string, unknown>;
       if (typeof record.service === "string") service = record.service.toLowerCase();
       else if (typeof record.characteristic === "string")
         characteristic = record.characteristic.toLowerCase();
@@ -42,8 +58,4 @@ export function parseGattRoutes(json: string): Map<string, GattRoute> {
 /** The services a table reaches, each once, in table order (the browser must be told them up front). */
 export function servicesOf(routes: Iterable<GattRoute>): string[] {
   return [...new Set([...routes].map((route) => route.service))];
-}
-
-function badTable(reason: string): LxBleError {
-  return new LxBleError("channel", `Invalid GATT table: ${reason}`);
 }
