@@ -9,7 +9,7 @@ import { appNavigator } from "../../app-navigator";
 import { type LinkButtonKey, linkTargets } from "../../app-settings";
 import { asset } from "../../asset";
 import type { MainPageController } from "../../controllers/main-page-controller";
-import { WebpImage } from "../../helpers/webp-image";
+import { Picture } from "../../helpers/picture";
 import {
   CustomButton,
   css,
@@ -86,10 +86,10 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
 
   return (
     <div class="page-main" data-testid="page-main">
-      <WebpImage class="pm-background" src="assets/images/main_background.png" alt="" />
+      <Picture class="pm-background" src="assets/images/main_background.png" alt="" />
       <div class="pm-list" ref={setList} data-testid="main-list">
         <Gap h={130} />
-        <WebpImage class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
+        <Picture class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
         <Gap h={110} />
         {title("Light Stick")}
         <Gap h={15} />
