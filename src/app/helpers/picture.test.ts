@@ -30,8 +30,7 @@ describe("the screens' pictures", () => {
       ),
     );
     const thumbnails = musicVideoSongNames().map(thumbnailAsset);
-    // The page icon is the browser's, the about page's icon and label logo are pictures of a screen.
-    const pictures = [...named, ...thumbnails].filter((name) => !name.endsWith("appicon_192.png"));
+    const pictures = [...named, ...thumbnails];
     expect(pictures.length).toBeGreaterThan(15);
     // A style sheet names the file itself.
     const file = (name: string) => (/\.(webp|avif)$/.test(name) ? name : pictureFile(name));
