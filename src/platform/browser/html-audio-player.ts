@@ -87,6 +87,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (playing) await this.resume();
   }
 
+  async prepare(): Promise<void> {
+    this.element.preload = "auto";
+  }
+
   async setVolume(volume: number): Promise<void> {
     this.element.volume = Math.min(1, Math.max(0, volume));
   }

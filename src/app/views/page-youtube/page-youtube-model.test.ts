@@ -50,7 +50,7 @@ it.each([
   },
 );
 
-it("a fan's play after the first frame's asks for the clip, and for the track once its song begins", async () => {
+it("a fan's play after the first frame's asks for the clip and lets its track come, played once its song begins", async () => {
   const { rigs, model } = await section(false);
   model.afterFirstFrame();
   await vi.advanceTimersByTimeAsync(0);
@@ -60,7 +60,10 @@ it("a fan's play after the first frame's asks for the clip, and for the track on
   const trackPlays = vi.spyOn(rig.audio, "play");
   await playingAt(rig, 500);
   expect(clipPlays).toHaveBeenCalledTimes(1);
+  // The track's data may come once its video plays; it starts when its song begins.
+  expect(rig.audio.preload).toBe("auto");
   expect(trackPlays).not.toHaveBeenCalled();
+  expect(rigs[1].audio.preload).toBe("none");
   // Past the song's start (3000 - 2200 > 500 ms): the correction starts the track.
   rig.video.currentTime = 3;
   await vi.advanceTimersByTimeAsync(250);
