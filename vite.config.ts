@@ -22,8 +22,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         sourcemap: false,
-        // The shell, the texts and the screens' pictures (the PNG originals of the WebP copies are never
-        // loaded); text recognition and music-video files are kept on first use.
+        // The shell, the texts and every screen's pictures, each once; text recognition and music-video
+        // files are kept on first use. The PNG icons are the browser's, taken when the app is installed.
         globPatterns: [
           "index.html",
           "manifest.webmanifest",
@@ -31,13 +31,7 @@ export default defineConfig({
           "assets/*.{js,css}",
           "assets/locale/*.json",
           "packages/*/assets/locale/*.json",
-          "assets/images/**/*.{png,jpg,webp,svg}",
-        ],
-        globIgnores: [
-          "assets/images/main_background.png",
-          "assets/images/maintext.png",
-          // The launcher's large icon is fetched by the browser when the app is installed.
-          "assets/images/appicon.png",
+          "assets/images/**/*.{webp,avif,svg}",
         ],
       },
     }),

@@ -1,10 +1,15 @@
 // Renders the artwork sources in art/ to the image assets the screens load, and writes the main page's
 // button images. A developer tool (`npm run art`); the rendered files are committed.
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { findChromium, quietChromiumArgs } from "../e2e/support/find-chromium";
+import { frameHeight, frameWidth } from "../media/frames";
+import { songs } from "../media/songs";
+import { thumbnailFrame } from "../media/thumbnail";
 import { androidOutputs, androidPage } from "./android-res";
 import { buttonImages } from "./buttons";
 
@@ -13,7 +18,10 @@ const imagesDir = join(artDir, "..", "public", "assets", "images");
 const androidResDir = join(artDir, "..", "android", "app", "src", "main", "res");
 
 interface Output {
-  /** Path under public/assets/images; the extension picks png or jpeg. */
+  /**
+   * Path under public/assets/images; the extension picks WebP, AVIF, or PNG where a platform asks for PNG.
+   * It is the file `pictureFile` (src/app/helpers/picture.tsx) gives for the picture's asset name.
+   */
   file: string;
   width: number;
   height: number;
@@ -21,59 +29,64 @@ interface Output {
   transparent: boolean;
   /** CSS custom properties handed to the source, so variants share one drawing and line up exactly. */
   vars?: Record<string, string>;
-  /** Also write a WebP copy ("x.webp" beside "x.png"), for the screens that load first. */
-  webp?: {
-    quality: number /** of the width and height, for a picture drawn smaller than its source */;
-    scale?: number;
-  };
+  /** WebP quality, 0 to 1 (AVIF pictures share one setting, below). */
+  quality?: number;
+  /** Of the width and height, for a picture drawn smaller than its source. */
+  scale?: number;
 }
 
-// One entry per source; a source without an entry is an error, so nothing is silently left unrendered.
+const signal = { width: 810, height: 600, transparent: true };
+
+// Every screen's picture is WebP, at two and a half to three device pixels for each design unit it is drawn
+// at (a screen is 360 w wide), which phones of twice and three times the density show sharp. PNG only where
+// a platform asks for it.
 const outputs: Record<string, Output[]> = {
+  // The whole screen's width.
   "subbackground.svg": [
-    { file: "subbackground.jpg", width: 1080, height: 2070, transparent: false, webp: { quality: 0.8 } },
+    { file: "subbackground.webp", width: 1080, height: 2070, transparent: false, quality: 0.8, scale: 3 / 4 },
   ],
   "main_background.svg": [
-    { file: "main_background.png", width: 810, height: 1800, transparent: false, webp: { quality: 0.8 } },
+    { file: "main_background.webp", width: 810, height: 1800, transparent: false, quality: 0.8 },
   ],
-  // Drawn at most 140 w wide: two thirds of the source still covers the densest phone screens.
+  // Drawn at most 140 w wide.
   "maintext.svg": [
-    {
-      file: "maintext.png",
-      width: 840,
-      height: 300,
-      transparent: true,
-      webp: { quality: 0.8, scale: 2 / 3 },
-    },
+    { file: "maintext.webp", width: 840, height: 300, transparent: true, quality: 0.8, scale: 1 / 2 },
   ],
   "appicon.svg": [
+    // The install icons the manifest names, which browsers take as PNG.
     { file: "appicon.png", width: 512, height: 512, transparent: false },
-    // The page's icon and the launcher's smaller size: a fraction of the large icon's bytes.
     { file: "appicon_192.png", width: 192, height: 192, transparent: false },
+    // The about page's 80-pixel icon.
+    { file: "appicon.webp", width: 512, height: 512, transparent: false, quality: 0.85, scale: 1 / 2 },
   ],
-  "tamroplus_logo.svg": [{ file: "tamroplus_logo.png", width: 552, height: 120, transparent: true }],
+  // Drawn 20 w high.
+  "tamroplus_logo.svg": [
+    { file: "tamroplus_logo.webp", width: 552, height: 120, transparent: true, quality: 0.85, scale: 1 / 2 },
+  ],
+  // Drawn 250 h high, in a soft glow: AVIF (below).
   "vk_stickimg.svg": [
-    { file: "vk_stickimg.png", width: 480, height: 800, transparent: true },
+    { file: "vk_stickimg.avif", width: 480, height: 800, transparent: true },
     {
-      file: "vk_stickimg_blue.png",
+      file: "vk_stickimg_blue.avif",
       width: 480,
       height: 800,
       transparent: true,
       vars: { "--core": "#eaf7ff", "--mid": "#5ab8ff", "--outer": "#2a5cff" },
     },
     {
-      file: "vk_stickimg_pink.png",
+      file: "vk_stickimg_pink.avif",
       width: 480,
       height: 800,
       transparent: true,
       vars: { "--core": "#fff0f5", "--mid": "#f7a7bb", "--outer": "#ec4f8e" },
     },
   ],
+  // Drawn 270 w wide, in a soft glow: AVIF (below).
   "vk_wifi.svg": [
-    { file: "vk_wifi_tr.png", width: 810, height: 600, transparent: true, vars: frame(true, 0) },
-    { file: "vk_wifibf1.png", width: 810, height: 600, transparent: true, vars: frame(false, 1) },
-    { file: "vk_wifibf2.png", width: 810, height: 600, transparent: true, vars: frame(false, 2) },
-    { file: "vk_wifibf3.png", width: 810, height: 600, transparent: true, vars: frame(false, 3) },
+    { file: "vk_wifi_tr.avif", ...signal, vars: frame(true, 0) },
+    { file: "vk_wifibf1.avif", ...signal, vars: frame(false, 1) },
+    { file: "vk_wifibf2.avif", ...signal, vars: frame(false, 2) },
+    { file: "vk_wifibf3.avif", ...signal, vars: frame(false, 3) },
   ],
 };
 
@@ -87,26 +100,70 @@ function frame(base: boolean, arcs: number): Record<string, string> {
   };
 }
 
-/** Encodes a PNG picture as WebP with the browser's own encoder. */
-async function toWebp(page: Page, png: Buffer, quality: number, scale: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    async ({ source, quality, scale }) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = Math.round(image.naturalWidth * scale);
-      canvas.height = Math.round(image.naturalHeight * scale);
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no 2D canvas");
-      context.imageSmoothingQuality = "high";
-      context.drawImage(image, 0, 0, canvas.width, canvas.height);
-      return canvas.toDataURL("image/webp", quality);
-    },
-    { source: `data:image/png;base64,${png.toString("base64")}`, quality, scale },
-  );
-  if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("This browser cannot write WebP");
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+// The browser's own WebP encoder keeps the alpha plane lossless, which for the soft glows costs twice the
+// bytes of the colour; cwebp encodes it lossily at a quality of our choosing.
+const alphaQuality = 50;
+
+/** Encodes a picture (PNG or PPM bytes) as WebP at `width` × `height` with cwebp. */
+function cwebp(picture: Buffer, quality: number, width: number, height: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const args = ["-quiet", "-m", "6", "-sharp_yuv", "-q", String(Math.round(quality * 100))];
+    args.push(
+      "-alpha_q",
+      String(alphaQuality),
+      "-resize",
+      String(width),
+      String(height),
+      "-o",
+      "-",
+      "--",
+      "-",
+    );
+    const child = spawn("cwebp", args, { stdio: ["pipe", "pipe", "inherit"] });
+    const chunks: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+    child.on("error", (error) =>
+      reject(new Error(`cwebp could not be started (${error.message}); apt-get install -y webp`)),
+    );
+    child.on("close", (code) =>
+      code === 0 ? resolve(Buffer.concat(chunks)) : reject(new Error(`cwebp ended with ${code}`)),
+    );
+    child.stdin.end(picture);
+  });
+}
+
+// The glows fade out over hundreds of pixels: WebP bands them unless its alpha plane is nearly lossless,
+// which costs three times the bytes. AVIF in ten bits with premultiplied colour keeps them smooth, and the
+// faint colour at their edge, at a third of that.
+const avifSettings = ["-s", "4", "-j", "1", "-y", "420", "-d", "10", "--premultiply"];
+const avifQuantizers = ["--min", "30", "--max", "40", "--minalpha", "5", "--maxalpha", "10"];
+
+/** Encodes a PNG picture as AVIF with avifenc. */
+async function avifenc(png: Buffer): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), "art-avif-"));
+  try {
+    await writeFile(join(dir, "in.png"), png);
+    await new Promise<void>((resolve, reject) => {
+      const args = [...avifSettings, ...avifQuantizers, join(dir, "in.png"), join(dir, "out.avif")];
+      const child = spawn("avifenc", args, { stdio: ["ignore", "ignore", "inherit"] });
+      child.on("error", (error) =>
+        reject(new Error(`avifenc could not be started (${error.message}); apt-get install -y libavif-bin`)),
+      );
+      child.on("close", (code) => (code === 0 ? resolve() : reject(new Error(`avifenc ended with ${code}`))));
+    });
+    return await readFile(join(dir, "out.avif"));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** RGB bytes as a PPM picture, which cwebp reads. */
+function ppm(rgb: Uint8Array, width: number, height: number): Buffer {
+  return Buffer.concat([Buffer.from(`P6\n${width} ${height}\n255\n`, "latin1"), Buffer.from(rgb)]);
+}
+
+async function kilobytes(path: string): Promise<number> {
+  return Math.round((await stat(path)).size / 100) / 10;
 }
 
 async function main(): Promise<void> {
@@ -133,23 +190,30 @@ async function main(): Promise<void> {
           </style></head><body><div id="stage">${svg}</div></body></html>`,
         );
         await page.evaluate(() => document.fonts.ready);
-        const jpeg = out.file.endsWith(".jpg");
         const target = join(imagesDir, out.file);
         await mkdir(dirname(target), { recursive: true });
-        await page.screenshot(
-          jpeg
-            ? { path: target, type: "jpeg", quality: 84 }
-            : { path: target, type: "png", omitBackground: out.transparent },
-        );
-        console.log(`${source} -> ${out.file} (${out.width}x${out.height})`);
-        if (out.webp !== undefined) {
-          const webpFile = out.file.replace(/\.(png|jpg)$/, ".webp");
+        if (out.file.endsWith(".png")) {
+          await page.screenshot({ path: target, type: "png", omitBackground: out.transparent });
+        } else if (out.file.endsWith(".avif")) {
           const lossless = await page.screenshot({ type: "png", omitBackground: out.transparent });
-          const webp = await toWebp(page, lossless, out.webp.quality, out.webp.scale ?? 1);
-          await writeFile(join(imagesDir, webpFile), webp);
-          console.log(`${source} -> ${webpFile}`);
+          await writeFile(target, await avifenc(lossless));
+        } else {
+          const lossless = await page.screenshot({ type: "png", omitBackground: out.transparent });
+          const scale = out.scale ?? 1;
+          const [width, height] = [Math.round(out.width * scale), Math.round(out.height * scale)];
+          await writeFile(target, await cwebp(lossless, out.quality ?? 0.8, width, height));
         }
+        console.log(`${source} -> ${out.file} (${await kilobytes(target)} kB)`);
       }
+    }
+
+    // The music videos' thumbnails: a frame of each clip, drawn by the same code that draws the clip.
+    for (const song of songs) {
+      const file = `${song.name}_thumbnail.webp`;
+      const target = join(imagesDir, file);
+      const frame = ppm(thumbnailFrame(song), frameWidth, frameHeight);
+      await writeFile(target, await cwebp(frame, 0.8, frameWidth, frameHeight));
+      console.log(`${song.name} -> ${file} (${await kilobytes(target)} kB)`);
     }
 
     const art = Object.fromEntries(

@@ -1,6 +1,7 @@
-// Makes the music-video clips (public/mv/), their local tracks (public/music/) and thumbnails
-// (public/assets/images/) from the songs' descriptions: every frame is drawn and every sample synthesized
-// here, then encoded with ffmpeg. The outputs are committed; run again only when a song changes.
+// Makes the music-video clips (public/mv/) and their local tracks (public/music/) from the songs'
+// descriptions: every frame is drawn and every sample synthesized here, then encoded with ffmpeg. The
+// outputs are committed; run again only when a song changes. The thumbnails are pictures, drawn with the
+// others by `npm run art`.
 import { spawn } from "node:child_process";
 import { mkdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -90,14 +91,6 @@ async function makeSong(song: Song): Promise<void> {
     },
   );
 
-  const thumbnail = `${publicDir}assets/images/${song.name}_thumbnail.jpg`;
-  await ffmpeg([...rawVideo, "-i", "-", "-frames:v", "1", "-q:v", "4", ...exact, thumbnail], async (push) => {
-    // A moment just after a beat, when the ring is at its widest.
-    const beat = Math.ceil((4 * 1000) / (composition.beatSeconds * 1000));
-    drawFrame(song, composition, song.leadInMs / 1000 + beat * composition.beatSeconds + 0.02, frame);
-    await push(frame);
-  });
-
   const track = `${publicDir}music/${song.number}_${song.name}.mp3`;
   const samples = renderTrack(song, composition);
   await ffmpeg(
@@ -121,9 +114,7 @@ async function makeSong(song: Song): Promise<void> {
   );
 
   const kb = (path: string) => Math.round(statSync(path).size / 1024);
-  console.log(
-    `${song.number} ${song.name}: clip ${kb(clip)} KB, track ${kb(track)} KB, thumbnail ${kb(thumbnail)} KB`,
-  );
+  console.log(`${song.number} ${song.name}: clip ${kb(clip)} KB, track ${kb(track)} KB`);
 }
 
 mkdirSync(`${publicDir}mv`, { recursive: true });

@@ -3,8 +3,13 @@ export type AudioPlayerState = "stopped" | "playing" | "paused" | "completed" | 
 /** A player of one local audio track at a time. */
 export interface AudioPlayer {
   readonly state: AudioPlayerState;
-  /** Loads the track at an asset path ("music/01_song.mp3"); a playing player goes on playing it. */
+  /**
+   * Names the track at an asset path ("music/01_song.mp3"); a playing player goes on playing it. Nothing of
+   * it moves over the network before `prepare` or a play.
+   */
   setAsset(path: string): Promise<void>;
+  /** Lets the track's data come now, so that a play soon after starts at once. */
+  prepare(): Promise<void>;
   /** 0 (silent) to 1. */
   setVolume(volume: number): Promise<void>;
   /** The position in milliseconds, or undefined while nothing is loaded. */

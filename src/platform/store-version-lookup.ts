@@ -1,5 +1,5 @@
 export interface StoreRelease {
-  /** The version the store offers; undefined when its page names none. */
+  /** The version the store offers; undefined when its page names none or the lookup does not read it. */
   storeVersion: string | undefined;
   /** The address of the app's page in the store, for the update button. */
   storeUrl: string;

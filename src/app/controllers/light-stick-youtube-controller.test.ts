@@ -98,7 +98,7 @@ describe("video events", () => {
 
   it("after the video has ended once, the correction that restarts the track reloads it at full volume", async () => {
     const rig = await loaded("clipAAAAAAA");
-    const loads = vi.spyOn(rig.audio, "load");
+    const loads = vi.spyOn(rig.controller.audioPlayer, "setAsset");
     await playingAt(rig, 5000);
     // The first correction starts the track as it was loaded.
     expect(rig.audio.paused).toBe(false);

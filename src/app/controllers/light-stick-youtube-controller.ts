@@ -115,6 +115,8 @@ export class LightStickYoutubeController {
       case "play":
         if (this.selected.value) {
           void audio.setVolume(1);
+          // Its video plays: the track may come now, so that it is in when the song begins.
+          void audio.prepare();
           this.stopOthers();
         } else {
           void this.videoPlayer?.pause();

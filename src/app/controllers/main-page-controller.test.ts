@@ -18,6 +18,8 @@ import { hasCheckedUpdateKey, MainPageController, type MainPageServices } from "
 
 const packageName = "kr.vantika.lightstick";
 const stores = new Map<string, { app: FastifyInstance; host: string }>();
+/** The addresses every stand-in store was asked for. */
+const storeRequests: string[] = [];
 const dataDirs: string[] = [];
 
 beforeAll(async () => {
@@ -29,6 +31,7 @@ beforeAll(async () => {
       config: { port: 0, host: "127.0.0.1", dataDir, appDir: "dist" },
       storeRelease: { packageName, version },
     });
+    app.addHook("onRequest", async (request) => void storeRequests.push(request.url));
     stores.set(version, { app, host: await app.listen({ port: 0, host: "127.0.0.1" }) });
   }
 });
@@ -82,9 +85,12 @@ function controller(storeVersion = "3.2.1", overrides: Partial<MainPageServices>
 
 describe("the store version check", () => {
   it("shows the notice for 3.10.0 against 3.2.1 and remembers it once closed", async () => {
+    storeRequests.length = 0;
     const page = controller("3.10.0");
     page.onInit();
     await vi.waitFor(() => expect(page.updateNotice.value).toBeDefined());
+    // One look at the store's page per check.
+    expect(storeRequests).toEqual([`/store/apps/details?id=${packageName}&gl=US`]);
     expect(page.updateNotice.value).toEqual({
       storeVersion: "3.10.0",
       storeUrl: `${stores.get("3.10.0")?.host}/store/apps/details?id=${packageName}`,

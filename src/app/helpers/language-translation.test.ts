@@ -91,6 +91,41 @@ describe("LanguageTranslation", () => {
     expect(translator.locale.value?.languageCode).toBe("en");
   });
 
+  it("asks for the six files at once and adds them in their order, whatever order they come in", async () => {
+    const files = publicAssetBundle();
+    const answers = new Map<string, (text: string | Error) => void>();
+    useAssetBundle({
+      loadString: (path) =>
+        new Promise((resolve, reject) =>
+          answers.set(path, (text) => (text instanceof Error ? reject(text) : resolve(text))),
+        ),
+    });
+    translator.locale.value = parseLocale("en-US");
+    new LanguageTranslation();
+    expect([...answers.keys()]).toEqual([
+      "packages/lightstick_app_skeleton/assets/locale/ko.json",
+      "packages/lightstick_app_skeleton/assets/locale/en.json",
+      "packages/lightstick_app_skeleton/assets/locale/ja.json",
+      "assets/locale/ko.json",
+      "assets/locale/en.json",
+      "assets/locale/ja.json",
+    ]);
+    // Both English files name the same key; the app's, added later, wins even when it comes first.
+    const appEnglish = JSON.stringify({ ...(await readPublicJson("assets/locale/en.json")), update: "app" });
+    const sharedEnglish = JSON.stringify({ update: "shared" });
+    answers.get("assets/locale/ja.json")?.(new Error("no such file"));
+    answers.get("assets/locale/en.json")?.(appEnglish);
+    for (const [path, answer] of [...answers].reverse()) {
+      if (path.startsWith("assets/locale/e") || path.startsWith("assets/locale/j")) continue;
+      answer(path.endsWith("skeleton/assets/locale/en.json") ? sharedEnglish : await files.loadString(path));
+    }
+    await LanguageTranslation.ready;
+    expect(tr("update")).toBe("app");
+    // The missing last file stops the loading there, as if it had been read last.
+    expect(caught).toHaveBeenCalledWith(expect.objectContaining({ message: "no such file" }));
+    expect(LanguageTranslation.languagesInfo).toEqual([]);
+  });
+
   it("loads once however many are made", async () => {
     const bundle = publicAssetBundle();
     const read = vi.spyOn(bundle, "loadString");

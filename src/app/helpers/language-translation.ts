@@ -85,10 +85,18 @@ export class LanguageTranslation {
   }
 
   static async _init(): Promise<void> {
+    // All six are asked for at once: on a venue's network each file one after the other costs a round
+    // trip each, seconds in all. They are still added in their order, and a failure stops at its file.
+    const reads = [...sharedLocaleFiles, ...appLocaleFiles].map((path) => {
+      const read = assetBundle().loadString(path);
+      // Its failure is met when its turn comes; a failure before that one ends the loading there.
+      read.catch(() => undefined);
+      return read;
+    });
     logger.d("공용 언어를 불러옵니다.");
-    await addLocaleFiles(sharedLocaleFiles);
+    await addLocaleFiles(sharedLocaleFiles, reads.slice(0, 3));
     logger.d("앱 언어를 불러옵니다.");
-    await addLocaleFiles(appLocaleFiles);
+    await addLocaleFiles(appLocaleFiles, reads.slice(3));
     logger.d("언어 불러오기 완료됨.");
   }
 
@@ -109,9 +117,9 @@ export class LanguageTranslation {
   }
 }
 
-async function addLocaleFiles(paths: readonly string[]): Promise<void> {
+async function addLocaleFiles(paths: readonly string[], reads: readonly Promise<string>[]): Promise<void> {
   for (const [index, path] of paths.entries()) {
-    const texts = parseLocaleFile(path, await assetBundle().loadString(path));
+    const texts = parseLocaleFile(path, await reads[index]);
     const target = LanguageTranslation.languageTranslationData.get(localeOrder[index]);
     for (const [key, text] of texts) target?.set(key, text);
     translator.tableChanged();

@@ -35,7 +35,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(private readonly resolve: (path: string) => string) {
     this.element = document.createElement("audio");
-    this.element.preload = "auto";
+    // The track moves over the network only once it is played, not when its video is shown.
+    this.element.preload = "none";
     audioHost().appendChild(this.element);
     this.element.addEventListener("play", () => {
       this.#stopped = false;
@@ -80,9 +81,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async setAsset(path: string): Promise<void> {
     const playing = !this.element.paused;
     this.element.dataset.asset = path;
+    // Setting the source starts the element's load, which its preload setting holds back until a play;
+    // an explicit load() would fetch the track at once.
     this.element.src = this.resolve(path);
-    this.element.load();
     if (playing) await this.resume();
+  }
+
+  async prepare(): Promise<void> {
+    this.element.preload = "auto";
   }
 
   async setVolume(volume: number): Promise<void> {

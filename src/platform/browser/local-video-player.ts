@@ -4,13 +4,16 @@ import { ProgressTicker } from "./progress-ticker";
 
 /** The music videos as clips shipped with the app, played by the page's video element: no network needed. */
 export class LocalVideoService implements VideoService {
-  /** `clips`: the clip's address by video id. */
-  constructor(private readonly clips: Readonly<Record<string, string>>) {}
+  /** `clips`: the clip's address by video id; `posters`: the picture shown before it plays, by video id. */
+  constructor(
+    private readonly clips: Readonly<Record<string, string>>,
+    private readonly posters: Readonly<Record<string, string>> = {},
+  ) {}
 
   async open(videoId: string): Promise<VideoPlayer> {
     const clip = this.clips[videoId];
     if (clip === undefined) throw new Error(`No clip for the video ${videoId}`);
-    return new LocalVideoPlayer(clip);
+    return new LocalVideoPlayer(clip, this.posters[videoId]);
   }
 }
 
@@ -23,21 +26,34 @@ export class LocalVideoPlayer implements VideoPlayer {
   readonly #ticker = new ProgressTicker(() => this.#emit({ type: "progress", positionMs: this.positionMs }));
   #buffering = false;
   #loadedOnce = false;
+  /** The element was asked to play once: from then on it loads what it needs. */
+  #started = false;
+  /** A first play is asked for and not yet handed to the element. */
+  #playAsked = false;
+  /** Its "play" is told already; the element's own is not told again. */
+  #playTold = false;
+  /** The poster stood for the first frame once: a later play paused at once buffers nothing. */
+  #posterShown = false;
 
-  constructor(clip: string) {
+  constructor(clip: string, poster?: string) {
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
     video.controls = true;
-    video.preload = "metadata";
+    // No byte of the clip moves before it is played; until then the poster is its first frame.
+    video.preload = "none";
+    if (poster !== undefined) video.poster = poster;
     video.disableRemotePlayback = true;
     video.setAttribute("controlslist", "nodownload noremoteplayback");
     video.src = clip;
     this.element = video;
 
     video.addEventListener("play", () => {
+      this.#started = true;
       this.#ticker.start();
-      this.#emit({ type: "play" });
+      // A first play was told when it was asked for.
+      if (this.#playTold) this.#playTold = false;
+      else this.#emit({ type: "play" });
       // The first play loads the clip: it buffers, and says when it is done even if the data was in already.
       if (this.#loadedOnce) return;
       this.#startBuffering();
@@ -69,6 +85,19 @@ export class LocalVideoPlayer implements VideoPlayer {
   }
 
   async play(): Promise<void> {
+    if (!this.#started) {
+      // The section asks every player to play once, and the ones not chosen pause at once: such a play
+      // ends before the clip is asked for, and its first frame is the poster, ready at once.
+      if (this.#playAsked) return;
+      this.#playAsked = true;
+      this.#playTold = true;
+      if (!this.#posterShown) this.#startBuffering();
+      this.#emit({ type: "play" });
+      await Promise.resolve();
+      if (!this.#playAsked) return;
+      this.#playAsked = false;
+      this.#started = true;
+    }
     try {
       await this.element.play();
     } catch {
@@ -77,6 +106,17 @@ export class LocalVideoPlayer implements VideoPlayer {
   }
 
   async pause(): Promise<void> {
+    if (this.#playAsked) {
+      this.#playAsked = false;
+      this.#playTold = false;
+      this.#emit({ type: "pause" });
+      if (this.#buffering && !this.#posterShown) {
+        this.#posterShown = true;
+        this.#buffering = false;
+        this.#emit({ type: "bufferingEnd" });
+      }
+      return;
+    }
     this.element.pause();
   }
 

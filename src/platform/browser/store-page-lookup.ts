@@ -1,7 +1,5 @@
 import type { StoreRelease, StoreVersionLookup } from "../store-version-lookup";
 
-const releaseMeta = /<meta\s+name="release-version"\s+content="([^"<>]*)"/i;
-
 export const storeDetailsPath = "/store/apps/details";
 
 /** The address of a package's details page in the store at `host` ("https://store.example"). */
@@ -16,20 +14,16 @@ export function storeDetailsUrl(
   return url.toString();
 }
 
-/** Reads the offered version from the store's details page, where it stands in a "release-version" meta tag. */
+/**
+ * The store's details page of a package, by its address. The update check reads the offered version from
+ * that page itself, with the query it names; asking the same page here too would cost a fan a second
+ * request at every start, on the venue's congested network, for the same answer. So the lookup names the
+ * page and no version.
+ */
 export class StorePageLookup implements StoreVersionLookup {
-  constructor(
-    private readonly host: string,
-    private readonly timeOutMs = 10_000,
-  ) {}
+  constructor(private readonly host: string) {}
 
   async lookup(packageName: string): Promise<StoreRelease> {
-    const storeUrl = storeDetailsUrl(this.host, packageName);
-    const response = await fetch(storeDetailsUrl(this.host, packageName, { hl: "en" }), {
-      signal: AbortSignal.timeout(this.timeOutMs),
-    });
-    if (!response.ok) throw new Error(`The store answered ${response.status} for ${packageName}`);
-    const version = releaseMeta.exec(await response.text())?.[1]?.trim();
-    return { storeVersion: version || undefined, storeUrl };
+    return { storeVersion: undefined, storeUrl: storeDetailsUrl(this.host, packageName) };
   }
 }

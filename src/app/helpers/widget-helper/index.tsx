@@ -44,7 +44,8 @@ export const defaultButtonEdgeInsets = { padding: `0 ${u(13, "w")}` };
 
 export interface CustomButtonProps {
   helper: WidgetHelper;
-  imageAsset: string;
+  /** Undefined while the picture's path is not known yet: the button shows its label meanwhile. */
+  imageAsset: string | undefined;
   /** Alternative text for the image. */
   label: string;
   backgroundColor?: string;

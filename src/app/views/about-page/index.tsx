@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { LicenseRegistry } from "../../../platform/license-registry";
 import { Rx } from "../../../platform/rx";
 import { tr } from "../../../platform/translations";
+import { Picture } from "../../helpers/picture";
 import { BaseAppbar } from "../../helpers/widget-helper";
 import { loadPackageLicenses, type PackageLicense } from "./package-licenses";
 import "./style.css";
@@ -37,13 +38,13 @@ export function AboutPage({ title, versionLine, copyright, registry, onBack }: A
     <div class="about-page">
       <BaseAppbar showBack={showBack} onBack={onBack} title="About Licenses" />
       <header class="about-header">
-        <img class="about-icon" src="assets/images/appicon.png" alt="" width={80} height={80} />
+        <Picture class="about-icon" src="assets/images/appicon.png" alt="" />
         <h2 class="about-title">{title}</h2>
         <p class="about-version">{versionLine}</p>
         {copyright && (
           <div class="about-copyright">
             <span>{copyright}</span>
-            <img src="assets/images/tamroplus_logo.png" alt="VANTIKA LABEL" />
+            <Picture src="assets/images/tamroplus_logo.png" alt="VANTIKA LABEL" />
           </div>
         )}
       </header>

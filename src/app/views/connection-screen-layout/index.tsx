@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { Watchable } from "../../../platform/rx";
-import { asset } from "../../asset";
+import { pictureAddress } from "../../helpers/picture";
 import {
   BaseAppbar,
   css,
@@ -104,7 +104,7 @@ export function ConnectionScreenLayout(props: ConnectionScreenLayoutProps) {
   return (
     <div class="csl" data-testid={props.testId} {...data}>
       {props.withBackground !== false && (
-        <img class="csl-background" src={asset("assets/images/subbackground.jpg")} alt="" />
+        <img class="csl-background" src={pictureAddress("assets/images/subbackground.jpg")} alt="" />
       )}
       {props.idleResetModel ? (
         <ResetBleTimer bleModel={props.idleResetModel}>{content}</ResetBleTimer>
@@ -137,9 +137,9 @@ export function LayeredPicture({ kind, images, current, base, testId }: LayeredP
       data-image={current}
       data-index={images.indexOf(current) + 1}
     >
-      {base && <img class="csl-base" src={asset(base)} alt="" />}
+      {base && <img class="csl-base" src={pictureAddress(base)} alt="" />}
       {images.map((path) => (
-        <img key={path} src={asset(path)} alt="" class={path === current ? "current" : ""} />
+        <img key={path} src={pictureAddress(path)} alt="" class={path === current ? "current" : ""} />
       ))}
     </div>
   );

@@ -9,7 +9,7 @@ import { appNavigator } from "../../app-navigator";
 import { type LinkButtonKey, linkTargets } from "../../app-settings";
 import { asset } from "../../asset";
 import type { MainPageController } from "../../controllers/main-page-controller";
-import { WebpImage } from "../../helpers/webp-image";
+import { Picture } from "../../helpers/picture";
 import {
   CustomButton,
   css,
@@ -40,6 +40,15 @@ const greyButton = { backgroundColor: "#AAAAAA", splashColor: "rgba(255, 255, 25
 const pinkSplash = "rgba(255, 64, 129, 0.4)";
 
 /** The home after the splash: the light-stick buttons, the link buttons and the update notice. */
+/**
+ * A button's picture: the translation of its key is the picture's path. Until the locale files are in,
+ * the key stands for itself and names no file, so the button asks for no picture yet.
+ */
+function buttonImage(key: string): string | undefined {
+  const path = tr(key);
+  return path === key ? undefined : asset(path);
+}
+
 export function PageMain({ entryId, bleModel, controller, helper, processOperation }: PageMainProps) {
   const linkStatus = useRx(controller.linkStatus);
   const stickStatus = useRx(controller.stickStatus);
@@ -60,7 +69,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
     connected ? (
       <CustomButton
         helper={helper}
-        imageAsset={asset(tr(key))}
+        imageAsset={buttonImage(key)}
         label={tr(`${key}_alt`)}
         testId={key}
         {...greyButton}
@@ -69,7 +78,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
     ) : (
       <CustomButton
         helper={helper}
-        imageAsset={asset(tr(key))}
+        imageAsset={buttonImage(key)}
         label={tr(`${key}_alt`)}
         testId={key}
         splashColor={pinkSplash}
@@ -86,10 +95,10 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
 
   return (
     <div class="page-main" data-testid="page-main">
-      <WebpImage class="pm-background" src="assets/images/main_background.png" alt="" />
+      <Picture class="pm-background" src="assets/images/main_background.png" alt="" />
       <div class="pm-list" ref={setList} data-testid="main-list">
         <Gap h={130} />
-        <WebpImage class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
+        <Picture class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
         <Gap h={110} />
         {title("Light Stick")}
         <Gap h={15} />
@@ -97,7 +106,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
           {connected ? (
             <CustomButton
               helper={helper}
-              imageAsset={asset(tr("drawer_mainbutton1"))}
+              imageAsset={buttonImage("drawer_mainbutton1")}
               label={tr("drawer_mainbutton1_alt")}
               testId="drawer_mainbutton1"
               {...greyButton}
@@ -106,7 +115,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
           ) : (
             <CustomButton
               helper={helper}
-              imageAsset={asset(tr("drawer_mainbutton1"))}
+              imageAsset={buttonImage("drawer_mainbutton1")}
               label={tr("drawer_mainbutton1_alt")}
               testId="drawer_mainbutton1"
               splashColor={pinkSplash}
@@ -115,7 +124,7 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
           )}
           <CustomButton
             helper={helper}
-            imageAsset={asset(tr("drawer_info_guidebtn"))}
+            imageAsset={buttonImage("drawer_info_guidebtn")}
             label={tr("drawer_info_guidebtn_alt")}
             testId="drawer_info_guidebtn"
             splashColor={pinkSplash}

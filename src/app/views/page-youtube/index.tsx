@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
 import { registry } from "../../../platform/registry";
 import { BleModel } from "../../../skeleton/models/ble-model";
-import { asset } from "../../asset";
 import type { LightStickYoutubeController } from "../../controllers/light-stick-youtube-controller";
+import { pictureAddress } from "../../helpers/picture";
 import { Gap } from "../../helpers/widget-helper";
 import { cardAt, cardSlot, dotSize, dotSpacing, indicatorBar } from "./circular-pager";
 import { PageYoutubeModel } from "./page-youtube-model";
@@ -162,7 +162,7 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
           aria-label={controller.title}
           onClick={() => controller.choose()}
         >
-          <img src={asset(controller.thumbnailAsset)} alt="" draggable={false} />
+          <img src={pictureAddress(controller.thumbnailAsset)} alt="" draggable={false} />
           <span class="py-play py-play-badge" aria-hidden="true" />
         </button>
       )}

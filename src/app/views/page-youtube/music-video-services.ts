@@ -4,11 +4,13 @@ import { HtmlAudioPlayers } from "../../../platform/browser/html-audio-player";
 import { LocalVideoService } from "../../../platform/browser/local-video-player";
 import { useVideoService } from "../../../platform/video-player";
 import { asset } from "../../asset";
+import { pictureAddress } from "../../helpers/picture";
 import {
   embeddedPlayerApi,
   musicVideoIds,
   musicVideoPlayerKind,
   musicVideoSongNames,
+  thumbnailAsset,
 } from "./music-video-settings";
 
 let installed = false;
@@ -21,7 +23,7 @@ export function installMusicVideoServices(): void {
   useVideoService(
     musicVideoPlayerKind() === "embedded"
       ? new EmbeddedVideoService(embeddedPlayerApi())
-      : new LocalVideoService(localClips(asset)),
+      : new LocalVideoService(localClips(asset), localPosters()),
   );
 }
 
@@ -30,4 +32,11 @@ export function localClips(resolve: (path: string) => string): Record<string, st
   const ids = musicVideoIds();
   const songs = musicVideoSongNames();
   return Object.fromEntries(ids.map((id, row) => [id, resolve(`mv/${songs[row]}.mp4`)]));
+}
+
+/** The picture each clip shows before it plays, its thumbnail, by video id. */
+export function localPosters(): Record<string, string> {
+  const ids = musicVideoIds();
+  const songs = musicVideoSongNames();
+  return Object.fromEntries(ids.map((id, row) => [id, pictureAddress(thumbnailAsset(songs[row]))]));
 }

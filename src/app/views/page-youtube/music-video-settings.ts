@@ -47,3 +47,6 @@ export const musicVideoTitles = () =>
     "VANTIKA - Afterglow",
     "VANTIKA - Skyline",
   ]);
+
+/** A song's thumbnail picture, by its asset name. */
+export const thumbnailAsset = (song: string) => `assets/images/${song}_thumbnail.jpg`;

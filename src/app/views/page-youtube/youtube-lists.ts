@@ -1,6 +1,6 @@
 import { LightStickYoutubeController } from "../../controllers/light-stick-youtube-controller";
 import { installMusicVideoServices } from "./music-video-services";
-import { musicVideoIds, musicVideoSongNames, musicVideoTitles } from "./music-video-settings";
+import { musicVideoIds, musicVideoSongNames, musicVideoTitles, thumbnailAsset } from "./music-video-settings";
 
 /** The track number and offset of each row of the list; the rest of a row is settings. */
 export const musicVideoRows = [
@@ -25,7 +25,7 @@ export function youtubeLists(): LightStickYoutubeController[] {
         new LightStickYoutubeController(
           ids[row],
           `music/${track}_${songs[row]}.mp3`,
-          `assets/images/${songs[row]}_thumbnail.jpg`,
+          thumbnailAsset(songs[row]),
           titles[row],
           offsetMs,
         ),
