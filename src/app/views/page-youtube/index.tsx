@@ -22,12 +22,17 @@ export function PageYoutube() {
     const bleModel = registry.find(BleModel);
     return new PageYoutubeModel(youtubeLists(), () => bleModel.isConnected);
   });
+  // Tests wait for the first frame's round of plays instead of for time to pass.
+  const [firstFrameDone, setFirstFrameDone] = useState(false);
 
   useEffect(() => {
     model.onStart();
     const onVisibility = () => model.didChangeAppLifecycleState(document.hidden ? "paused" : "resumed");
     document.addEventListener("visibilitychange", onVisibility);
-    const frame = requestAnimationFrame(() => model.afterFirstFrame());
+    const frame = requestAnimationFrame(() => {
+      model.afterFirstFrame();
+      setFirstFrameDone(true);
+    });
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener("visibilitychange", onVisibility);
@@ -36,7 +41,7 @@ export function PageYoutube() {
   }, [model]);
 
   return (
-    <section class="page-youtube" data-testid="page-youtube">
+    <section class="page-youtube" data-testid="page-youtube" data-first-frame={String(firstFrameDone)}>
       <Gap h={10} />
       <CardRow controllers={model.controllers} />
     </section>
