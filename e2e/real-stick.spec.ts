@@ -313,3 +313,23 @@ test("a fan who closes the chooser can open it again", async ({ browser, page })
   await expect(button).toHaveText(en.chooseLightStick);
   expect((await screen(page))?.name).toBe("/lightstick_connect/ready");
 });
+
+test("after a disconnect the ready step offers the chosen stick within 2 s and keeps offering it", async ({
+  browser,
+  page,
+}) => {
+  const stick = await openWith(browser, page, newStick);
+  await chooseAndConnect(page, stick);
+  await expect(page.getByTestId("disconnect-button")).toBeVisible();
+  await page.getByTestId("disconnect-button").click();
+  await expect(page.getByTestId("disconnect-button")).toHaveCount(0);
+
+  await page.getByTestId("drawer_mainbutton1").click();
+  const button = page.getByTestId("connecting-button");
+  await expect(button).toHaveAttribute("data-enabled", "true", { timeout: 2000 });
+  await expect(button).toHaveText(en.connectToLightStickV2);
+  // An offer stands: still there when the fan looks again.
+  await page.waitForTimeout(1500);
+  await expect(button).toHaveAttribute("data-enabled", "true", { timeout: 1 });
+  await expect(button).toHaveText(en.connectToLightStickV2, { timeout: 1 });
+});

@@ -66,6 +66,9 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     super.onInit();
     // The step starts without a connected stick.
     this.bleModel.disconnect().catch((error: unknown) => logger.w(`disconnect : ${String(error)}`));
+    // The last connect stopped the scan; waiting for the scanner's own restart would leave a stick that is
+    // right here unheard for up to a minute.
+    void this.bleModel.scanStart();
     this.refreshWorker?.dispose();
     this.refreshWorker = new ThrottledWorker(this.bleModel.scannedDevices, refreshWindowMs, (list) =>
       this.refreshWorkerCallback(list),
