@@ -100,7 +100,9 @@ test("the connection flow on a new-generation stick: chooser, server step, firmw
 }) => {
   test.setTimeout(60_000);
   const stick = await openWith(browser, page, newStick);
-  await expect(page.getByTestId("stick-kind")).toHaveText(en.sticksBluetooth);
+  // Real sticks are the usual case: no badge says so.
+  expect(await page.evaluate(() => window.vantika?.sticks)).toBe("bluetooth");
+  await expect(page.getByTestId("stick-kind")).toHaveCount(0);
   await expect(page.getByTestId("virtual-stick-toggle")).toHaveCount(0);
   const chooser = await answerChooser(page, newStick.address);
   // Steps can pass quickly: an observer keeps every connecting step shown.
