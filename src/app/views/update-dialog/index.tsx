@@ -39,7 +39,7 @@ export function UpdateDialog({
           <button
             type="button"
             class="update-dialog-update"
-            style={css("contentsBody2")}
+            style={css("buttonText")}
             onClick={guarded(onUpdate)}
           >
             {tr("update")}
