@@ -28,10 +28,10 @@ export class LocalVideoPlayer implements VideoPlayer {
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
-    video.controls = true;
+    // The card's own button plays and pauses: the element's controls would be a second, untranslated set.
+    video.controls = false;
     video.preload = "metadata";
     video.disableRemotePlayback = true;
-    video.setAttribute("controlslist", "nodownload noremoteplayback");
     video.src = clip;
     this.element = video;
 
