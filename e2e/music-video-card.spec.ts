@@ -47,3 +47,43 @@ test("a music-video card has one control, the app's, named in the fan's language
   await play.tap();
   await expect(pause).toBeVisible();
 });
+
+test("offline with no copy of the clip yet, a tap on play says a video needs the network the first time", async ({
+  page,
+  context,
+}) => {
+  await openMain(page);
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  // A cold cache: whatever the worker may have kept of the clips goes.
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (request.url.endsWith(".mp4")) await cache.delete(request);
+      }
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const card = await (async () => {
+    await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+    return page.getByTestId("mv-card-0");
+  })();
+  const title = (await card.locator(".py-title").textContent()) ?? "";
+  await card.getByRole("button", { name: named("mvPlay_alt", title) }).tap();
+  await expect(card.getByTestId("mv-needs-network")).toHaveText(ko.mvNeedsNetwork, { timeout: 10_000 });
+  expect(await card.locator("video").evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+
+  // Back online, the same button plays it.
+  await context.setOffline(false);
+  await card.getByRole("button", { name: named("mvPlay_alt", title) }).tap();
+  await expect(card.getByRole("button", { name: named("mvPause_alt", title) })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(card.getByTestId("mv-needs-network")).toHaveCount(0);
+});

@@ -7,7 +7,9 @@ export type VideoPlayerEvent =
   | { type: "bufferingStart" }
   | { type: "bufferingEnd" }
   | { type: "progress"; positionMs: number }
-  | { type: "finished" };
+  | { type: "finished" }
+  /** The video could not be loaded (no network, and no copy of it kept); a later `play` tries again. */
+  | { type: "failed" };
 
 /** One video's player. Its picture plays silent or with its own sound as `setVolume` says. */
 export interface VideoPlayer {

@@ -53,6 +53,11 @@ export class LocalVideoPlayer implements VideoPlayer {
         if (this.#buffering && video.readyState >= canMoveOn) this.#endBuffering();
       });
     }
+    video.addEventListener("error", () => {
+      this.#ticker.stop();
+      this.#buffering = false;
+      this.#emit({ type: "failed" });
+    });
     video.addEventListener("ended", () => {
       this.#ticker.stop();
       this.#emit({ type: "finished" });
@@ -69,6 +74,8 @@ export class LocalVideoPlayer implements VideoPlayer {
   }
 
   async play(): Promise<void> {
+    // A clip that failed to load (offline, no copy kept) is fetched again: the network may be back.
+    if (this.element.error) this.element.load();
     try {
       await this.element.play();
     } catch {

@@ -229,6 +229,7 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
  */
 function PlayerView({ controller, current }: { controller: LightStickYoutubeController; current: boolean }) {
   const ready = useRx(controller.playerReady);
+  const failed = useRx(controller.loadFailed);
   const host = useRef<HTMLElement>(null);
   const player = ready ? controller.videoPlayer : undefined;
   const [playing, setPlaying] = useState(() => player?.isPlaying ?? false);
@@ -263,6 +264,11 @@ function PlayerView({ controller, current }: { controller: LightStickYoutubeCont
         >
           {!playing && <span class="py-play py-play-badge" aria-hidden="true" />}
         </button>
+      )}
+      {failed && (
+        <p class="py-needs-network" role="status" data-testid="mv-needs-network">
+          {tr("mvNeedsNetwork")}
+        </p>
       )}
     </div>
   );
