@@ -22,7 +22,7 @@ export interface VideoPlayer {
   setVolume(volume: number): Promise<void>;
   /** Hears every event from now on; a "progress" event comes every 250 ms while the video plays. */
   addEventListener(listener: (event: VideoPlayerEvent) => void): Unsubscribe;
-  /** Shows the player with its own controls inside `host` (an element of the page). */
+  /** Shows the player inside `host` (an element of the page), without controls of its own: the app has them. */
   attach(host: object): void;
   /** Takes the player off the page; it keeps its video and position. */
   detach(): void;
