@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ToastHost } from "../platform/browser/toast-host";
 import { useRx } from "../platform/browser/use-rx";
 import type { Navigator } from "../platform/navigator";
@@ -11,6 +11,42 @@ import type { Screen } from "./app-navigator";
 export type { Screen } from "./app-navigator";
 
 const always: Watchable<boolean> = { value: true, listen: () => () => {} };
+
+/** How long a new screen may take to show its title (a screen loaded late, texts still coming). */
+const titleWaitMs = 3000;
+
+function titleIn(screen: HTMLElement): HTMLElement | undefined {
+  const marked = [...screen.querySelectorAll<HTMLElement>("[data-screen-title]")].find((element) =>
+    element.textContent?.trim(),
+  );
+  return marked ?? screen.querySelector<HTMLElement>("h1") ?? undefined;
+}
+
+/**
+ * Focus goes to a new screen's title, so a screen reader announces the screen (left on the page's body it
+ * says nothing). A title that shows a little later is waited for; a screen without one is left alone.
+ */
+function focusTitleOf(screen: HTMLElement | null): (() => void) | undefined {
+  if (!screen) return undefined;
+  const focus = (): boolean => {
+    const title = titleIn(screen);
+    if (!title) return false;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (focus()) return undefined;
+  const observer = new MutationObserver(() => {
+    if (focus()) stop();
+  });
+  const timer = setTimeout(() => stop(), titleWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(screen, { subtree: true, childList: true, characterData: true });
+  return stop;
+}
 
 /**
  * Shows the current screen of the navigation stack (rendered again, not made anew, whenever the texts or the
@@ -40,6 +76,9 @@ export function AppRoot({
   }, [revision]);
   const [panelOpen, setPanelOpen] = useState(false);
   const top = stack.at(-1);
+  const screen = useRef<HTMLDivElement>(null);
+  // A layout effect: the title takes the focus as the screen first paints, not a frame later.
+  useLayoutEffect(() => focusTitleOf(screen.current), [top?.id]);
   const withPanel = shown && !!panel;
   const withBar = shown && (!!badge || withPanel);
   return (
@@ -66,7 +105,7 @@ export function AppRoot({
       )}
       <div class="phone-frame">
         {top && (
-          <div class="screen" key={top.id}>
+          <div class="screen" key={top.id} ref={screen}>
             {top.page.view({ entryId: top.id })}
           </div>
         )}
