@@ -125,5 +125,25 @@ for (const [locale, language] of [
       );
       await expectAccessible(page, "Bluetooth restart");
     });
+
+    test("the ready step without Bluetooth, the virtual sticks' bar, and a music video playing", async ({
+      page,
+    }) => {
+      await openWithClock(page);
+      await page.getByTestId("drawer_mainbutton1").click();
+      await onScreen(page, "/lightstick_connect/ready");
+      await expect(connectButton(page)).toHaveText(words.tryVirtualStick);
+      await expectAccessible(page, "ready without Bluetooth");
+      await connectButton(page).click();
+      await expect(page.getByTestId("stick-kind")).toBeVisible();
+      await expectAccessible(page, "ready with the virtual sticks chosen");
+      await page.getByRole("button", { name: words.back_alt }).click();
+      await onScreen(page, "/main");
+      await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+      await until(page, "music videos", () => page.getByTestId("mv-card-0").isVisible(), 40);
+      await page.getByTestId("mv-card-0").getByRole("button").first().click();
+      await until(page, "playing", () => page.getByTestId("mv-pause").isVisible(), 200);
+      await expectAccessible(page, "main page with a music video playing");
+    });
   });
 }
