@@ -203,6 +203,9 @@ describe("the ready step", () => {
 
     step.pressButton();
     expect(choice.chosen.value).toBe(true);
+    // The second tap of a double tap finds the button off: it connects to nothing.
+    step.pressButton();
+    expect(step.isButtonEnabled.value).toBe(false);
     await rig.pass(700);
     expect(shown()).toEqual([
       ...["getReadyConnectLightStick", "detectscreen_sub_text1", "detectscreen_sub_text2"].map(tr),

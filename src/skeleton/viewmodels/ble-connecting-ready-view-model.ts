@@ -96,13 +96,18 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     this.isButtonEnabled.value = true;
   }
 
-  /** The fan chose to try a virtual stick: the step from now on, with the usual texts. */
+  /**
+   * The fan chose to try a virtual stick: the step starts afresh with the usual texts, the button off until
+   * the next refresh, so the second tap of a double tap cannot connect at once.
+   */
   #useVirtualSticks(): void {
     virtualStickChoice()?.choose();
     this.title.value = tr("getReadyConnectLightStick");
     this.body1.value = tr("detectscreen_sub_text1");
     this.body2.value = tr("detectscreen_sub_text2");
-    this.refreshWorkerCallback(this.bleModel.scannedDevices.value);
+    this.body3.value = tr("lightStickNotFoundCheckLightStick");
+    this.buttonText.value = tr("connectToLightStickV2");
+    this.isButtonEnabled.value = false;
   }
 
   /** One published list, strongest first: only the strongest stick decides. */
