@@ -70,10 +70,8 @@ test("offline with no copy of the clip yet, a tap on play says a video needs the
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const card = await (async () => {
-    await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
-    return page.getByTestId("mv-card-0");
-  })();
+  await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+  const card = page.getByTestId("mv-card-0");
   const title = (await card.locator(".py-title").textContent()) ?? "";
   await card.getByRole("button", { name: named("mvPlay_alt", title) }).tap();
   await expect(card.getByTestId("mv-needs-network")).toHaveText(ko.mvNeedsNetwork, { timeout: 10_000 });
