@@ -1,7 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { connect, keepLog, openWithClock, pausedClock, screen, texts } from "./support/app-driver";
-import { connectButton, newStick, onScreen, readyToConnect, until } from "./support/flow-driver";
+import {
+  connectButton,
+  newStick,
+  onScreen,
+  readyToConnect,
+  toTicketScreen,
+  until,
+} from "./support/flow-driver";
 
 /** The serious and critical findings of axe on the page as it is now, one line per element. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -144,6 +151,14 @@ for (const [locale, language] of [
       await page.getByTestId("mv-card-0").getByRole("button").first().click();
       await until(page, "playing", () => page.getByTestId("mv-pause").isVisible(), 200);
       await expectAccessible(page, "main page with a music video playing");
+    });
+
+    test("the ticket screen and the seat input", async ({ page }) => {
+      await toTicketScreen(page, words.updateConcertMode);
+      await expectAccessible(page, "ticket screen");
+      await page.getByTestId("ticket-seat-input").getByRole("button", { name: words.seatInput }).click();
+      await onScreen(page, "/seatinput");
+      await expectAccessible(page, "seat input");
     });
   });
 }
