@@ -2,13 +2,18 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { collectLicenses } from "./build/collect-licenses.ts";
-import { serveOcrFiles } from "./build/ocr-files.ts";
+import { ocrDir, ocrFiles, serveOcrFiles } from "./build/ocr-files.ts";
 import { privateSourceMaps, publicSourceMaps } from "./build/private-source-maps.ts";
+
+// The text recognizer's files are copied in as they are; the worker's own build adds its packages.
+const licenses = collectLicenses(
+  () => new Map([...ocrFiles()].map(([name, path]) => [`${ocrDir}/${name}`, path])),
+);
 
 export default defineConfig({
   plugins: [
     preact(),
-    collectLicenses(),
+    licenses.app,
     serveOcrFiles(),
     privateSourceMaps(),
     VitePWA({
@@ -22,6 +27,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         sourcemap: false,
+        buildPlugins: { vite: [licenses.worker] },
         // The shell, the texts and every screen's pictures, each once; text recognition and music-video
         // files are kept on first use. The PNG icons are the browser's, taken when the app is installed.
         globPatterns: [

@@ -1,7 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { connect, keepLog, openWithClock, pausedClock, screen, texts } from "./support/app-driver";
-import { connectButton, newStick, onScreen, readyToConnect, until } from "./support/flow-driver";
+import {
+  connectButton,
+  newStick,
+  onScreen,
+  readyToConnect,
+  toTicketScreen,
+  until,
+} from "./support/flow-driver";
 
 /** The serious and critical findings of axe on the page as it is now, one line per element. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -124,6 +131,34 @@ for (const [locale, language] of [
         40,
       );
       await expectAccessible(page, "Bluetooth restart");
+    });
+
+    test("the ready step without Bluetooth, the virtual sticks' bar, and a music video playing", async ({
+      page,
+    }) => {
+      await openWithClock(page);
+      await page.getByTestId("drawer_mainbutton1").click();
+      await onScreen(page, "/lightstick_connect/ready");
+      await expect(connectButton(page)).toHaveText(words.tryVirtualStick);
+      await expectAccessible(page, "ready without Bluetooth");
+      await connectButton(page).click();
+      await expect(page.getByTestId("stick-kind")).toBeVisible();
+      await expectAccessible(page, "ready with the virtual sticks chosen");
+      await page.getByRole("button", { name: words.back_alt }).click();
+      await onScreen(page, "/main");
+      await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();
+      await until(page, "music videos", () => page.getByTestId("mv-card-0").isVisible(), 40);
+      await page.getByTestId("mv-card-0").getByRole("button").first().click();
+      await until(page, "playing", () => page.getByTestId("mv-pause").isVisible(), 200);
+      await expectAccessible(page, "main page with a music video playing");
+    });
+
+    test("the ticket screen and the seat input", async ({ page }) => {
+      await toTicketScreen(page, words.updateConcertMode);
+      await expectAccessible(page, "ticket screen");
+      await page.getByTestId("ticket-seat-input").getByRole("button", { name: words.seatInput }).click();
+      await onScreen(page, "/seatinput");
+      await expectAccessible(page, "seat input");
     });
   });
 }

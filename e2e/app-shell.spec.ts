@@ -190,7 +190,7 @@ test("two back presses within 3 s leave the app; the first only warns", async ({
 
 test.describe("on a narrow screen", () => {
   test("the virtual-stick panel behind its button drives the sticks the app sees", async ({ page }) => {
-    await openWithClock(page);
+    await openWithClock(page, "/?air=default");
     await connect(page);
     await expect(page.getByTestId("disconnect-button")).toBeVisible();
     await page.getByTestId("virtual-stick-toggle").click();
@@ -211,7 +211,7 @@ test.describe("on a desktop screen", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test("the app shows in a phone-sized frame with the panel beside it", async ({ page }) => {
-    await page.goto("/");
+    await page.goto("/?air=default");
     await expect(page.getByTestId("page-main")).toBeVisible({ timeout: 5000 });
     const frame = await page.locator(".phone-frame").boundingBox();
     const panel = await page.getByTestId("virtual-stick-panel").boundingBox();

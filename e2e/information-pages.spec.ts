@@ -64,6 +64,19 @@ test("the licences list the app's real dependencies and open to their text", asy
   await expect(page.locator("details[open] .about-license-text")).toContainText(
     "Permission is hereby granted",
   );
+  // Every third-party file is listed with what it carries: the text recognizer's folder and the service
+  // worker's library too.
+  for (const [name, file, text] of [
+    ["tesseract.js-core", "ocr/tesseract-core-simd-lstm.wasm.js", "Apache License"],
+    ["@tesseract.js-data/kor", "ocr/kor.traineddata.gz", "MIT License"],
+    ["zlibjs", "ocr/worker.min.js", "zlib.js"],
+    ["workbox-core", "sw.js", "Copyright 2018 Google LLC"],
+  ]) {
+    const item = page.locator("li", { has: page.locator("summary", { hasText: name }) });
+    await item.locator("summary").click();
+    await expect(item.locator(".about-license-files")).toContainText(file);
+    await expect(item.locator(".about-license-text")).toContainText(text);
+  }
 });
 
 test.describe("the log viewer", () => {

@@ -46,7 +46,7 @@ for (const { locale, language, font } of languages) {
         return { wordBreak: computed.wordBreak, lineBreak: computed.lineBreak };
       });
       if (language === "ko") expect(style.wordBreak).toBe("keep-all");
-      if (language === "ja") expect(style.lineBreak).toBe("strict");
+      if (language === "ja") expect(style).toEqual({ wordBreak: "auto-phrase", lineBreak: "strict" });
       if (language === "en") expect(style).toEqual({ wordBreak: "normal", lineBreak: "auto" });
 
       await page.getByRole("button", { name: words.back_alt }).click();
@@ -55,7 +55,7 @@ for (const { locale, language, font } of languages) {
       const body = await page
         .getByTestId("connecting-body2")
         .evaluate((element) => getComputedStyle(element).wordBreak);
-      expect(body).toBe(language === "ko" ? "keep-all" : "normal");
+      expect(body).toBe(({ ko: "keep-all", en: "normal", ja: "auto-phrase" } as const)[language]);
     });
 
     test("every image and image button says what it is in the language, never a translation key", async ({

@@ -149,9 +149,9 @@ test("playing a second video stops the first one's picture and sound", async ({ 
   await expect(page.getByTestId("mv-pager")).toHaveAttribute("data-page", "1");
   await tapPlay(page, 1);
   await expect.poll(async () => (await media(page, 1, "music/05_neon_heart.mp3")).videoPlaying).toBe(true);
-  const first = await media(page, 0, firstTrack);
-  expect(first.videoPlaying).toBe(false);
-  expect(first.audioPlaying).toBe(false);
+  // The first stops when the second's player says it plays, a moment after its picture starts.
+  await expect.poll(async () => (await media(page, 0, firstTrack)).videoPlaying).toBe(false);
+  expect((await media(page, 0, firstTrack)).audioPlaying).toBe(false);
 });
 
 test("the row has no ends: left of the first card is the fifth, right of the fifth the first", async ({

@@ -100,7 +100,9 @@ test("the connection flow on a new-generation stick: chooser, server step, firmw
 }) => {
   test.setTimeout(60_000);
   const stick = await openWith(browser, page, newStick);
-  await expect(page.getByTestId("stick-kind")).toHaveText(en.sticksBluetooth);
+  // Real sticks are the usual case: no badge says so.
+  expect(await page.evaluate(() => window.vantika?.sticks)).toBe("bluetooth");
+  await expect(page.getByTestId("stick-kind")).toHaveCount(0);
   await expect(page.getByTestId("virtual-stick-toggle")).toHaveCount(0);
   const chooser = await answerChooser(page, newStick.address);
   // Steps can pass quickly: an observer keeps every connecting step shown.
@@ -312,4 +314,24 @@ test("a fan who closes the chooser can open it again", async ({ browser, page })
   await expect(button).toHaveAttribute("data-enabled", "true");
   await expect(button).toHaveText(en.chooseLightStick);
   expect((await screen(page))?.name).toBe("/lightstick_connect/ready");
+});
+
+test("after a disconnect the ready step offers the chosen stick within 2 s and keeps offering it", async ({
+  browser,
+  page,
+}) => {
+  const stick = await openWith(browser, page, newStick);
+  await chooseAndConnect(page, stick);
+  await expect(page.getByTestId("disconnect-button")).toBeVisible();
+  await page.getByTestId("disconnect-button").click();
+  await expect(page.getByTestId("disconnect-button")).toHaveCount(0);
+
+  await page.getByTestId("drawer_mainbutton1").click();
+  const button = page.getByTestId("connecting-button");
+  await expect(button).toHaveAttribute("data-enabled", "true", { timeout: 2000 });
+  await expect(button).toHaveText(en.connectToLightStickV2);
+  // An offer stands: still there when the fan looks again.
+  await page.waitForTimeout(1500);
+  await expect(button).toHaveAttribute("data-enabled", "true", { timeout: 1 });
+  await expect(button).toHaveText(en.connectToLightStickV2, { timeout: 1 });
 });

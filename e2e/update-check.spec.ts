@@ -39,6 +39,9 @@ test("a newer store version (3.10.0 against 3.2.1) shows the notice once per sta
   const dialog = page.getByTestId("update-dialog");
   await expect(dialog).toBeVisible({ timeout: 8000 });
   await expect(dialog.getByRole("heading")).toHaveText(texts("en").appUpdateTitle);
+  // The notice takes the focus from the screen under it; its Update label is dark on the pink.
+  await expect(dialog.getByRole("heading")).toBeFocused();
+  await expect(dialog.getByRole("button", { name: texts("en").update })).toHaveCSS("color", "rgb(0, 0, 0)");
   await expect(dialog.locator("p")).toHaveText(
     texts("en").appUpdateContent.replaceAll("updateInfo.storeVersion", "(3.10.0)"),
   );

@@ -35,6 +35,7 @@ import { setUncaughtHandler } from "../platform/uncaught-errors";
 import { useWakeLock, wakeLock } from "../platform/wake-lock";
 import { AppInfoModel } from "../skeleton/models/app-info-model";
 import { BleModel } from "../skeleton/models/ble-model";
+import { useVirtualStickChoice, VirtualStickChoice } from "../skeleton/models/virtual-stick-choice";
 import { BleViewModel } from "../skeleton/viewmodels/ble-view-model";
 import { appNavigator } from "./app-navigator";
 import { AppRoot } from "./app-root";
@@ -106,6 +107,9 @@ async function main(): Promise<void> {
   installLxBle3Plugin(sticks.plugin);
   LxBle.bleStatusProvider = sticks.statusProvider;
   LxBleAndroidPermission.permissionService = sticks.permissionService;
+  // Without Bluetooth the virtual sticks wait for the fan's choice, made on the ready step.
+  const choice = sticks.kind === "noBluetooth" ? new VirtualStickChoice() : undefined;
+  useVirtualStickChoice(choice);
 
   void wakeLock().enable();
   void orientationLock().allow(["portraitUp", "portraitDown"]);
@@ -133,8 +137,9 @@ async function main(): Promise<void> {
     render(
       <AppRoot
         navigator={appNavigator}
-        badge={<StickKindBadge kind={sticks.kind} />}
+        badge={sticks.kind !== "bluetooth" && <StickKindBadge kind={sticks.kind} />}
         panel={sticks.air && <VirtualStickPanel air={sticks.air} ticketCamera={ticketCamera} />}
+        sticksShown={choice?.chosen}
       />,
       root,
     );

@@ -16,7 +16,7 @@ import { bleMtuSetting, sticksSetting } from "./app-settings";
 
 /**
  * "virtual": the virtual sticks; "bluetooth": real sticks; "noBluetooth": virtual sticks because the page
- * has no Bluetooth at all (the app says so).
+ * has no Bluetooth at all, offered only once the fan chooses to try one (the ready step says why).
  */
 export type StickPlatformKind = "virtual" | "bluetooth" | "noBluetooth";
 

@@ -1,8 +1,10 @@
 import { assetBundle } from "./asset-bundle";
 
-/** One entry of the licence registry: the packages it covers and the paragraphs of their licence. */
+/** One entry of the licence registry: the packages it covers, the app's files they are in, their licence. */
 export interface LicenseEntry {
   packages: string[];
+  /** The shipped files that carry the packages' code or data (absent in registries that do not say). */
+  files?: string[];
   paragraphs: string[];
 }
 
@@ -28,7 +30,13 @@ export class AssetLicenseRegistry implements LicenseRegistry {
 function isEntry(value: unknown): value is LicenseEntry {
   const entry = value as LicenseEntry;
   const texts = (list: unknown) => Array.isArray(list) && list.every((item) => typeof item === "string");
-  return typeof value === "object" && value !== null && texts(entry.packages) && texts(entry.paragraphs);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    texts(entry.packages) &&
+    texts(entry.paragraphs) &&
+    (entry.files === undefined || texts(entry.files))
+  );
 }
 
 let current: LicenseRegistry = new AssetLicenseRegistry();

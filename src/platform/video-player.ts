@@ -7,7 +7,9 @@ export type VideoPlayerEvent =
   | { type: "bufferingStart" }
   | { type: "bufferingEnd" }
   | { type: "progress"; positionMs: number }
-  | { type: "finished" };
+  | { type: "finished" }
+  /** The video could not be loaded (no network, and no copy of it kept); a later `play` tries again. */
+  | { type: "failed" };
 
 /** One video's player. Its picture plays silent or with its own sound as `setVolume` says. */
 export interface VideoPlayer {
@@ -20,7 +22,7 @@ export interface VideoPlayer {
   setVolume(volume: number): Promise<void>;
   /** Hears every event from now on; a "progress" event comes every 250 ms while the video plays. */
   addEventListener(listener: (event: VideoPlayerEvent) => void): Unsubscribe;
-  /** Shows the player with its own controls inside `host` (an element of the page). */
+  /** Shows the player inside `host` (an element of the page), without controls of its own: the app has them. */
   attach(host: object): void;
   /** Takes the player off the page; it keeps its video and position. */
   detach(): void;

@@ -18,6 +18,8 @@ export class LightStickYoutubeController {
   videoPlayer: VideoPlayer | undefined;
   readonly selected = new Rx(false);
   readonly playerReady = new Rx(false);
+  /** The video could not be loaded when last asked: the fan is told it needs the network the first time. */
+  readonly loadFailed = new Rx(false);
   playCount = 0;
   /** Settles when the video player's set-up has ended, with or without a player. */
   readonly initialized: Promise<void>;
@@ -108,11 +110,17 @@ export class LightStickYoutubeController {
       case "pause":
         if (audio.state !== "paused") void audio.pause();
         break;
+      case "failed":
+        this.loadFailed.value = true;
+        if (audio.state !== "paused") void audio.pause();
+        break;
       case "bufferingEnd":
+        this.loadFailed.value = false;
         if (audio.state !== "paused") void audio.pause();
         this.selected.value = true;
         break;
       case "play":
+        this.loadFailed.value = false;
         if (this.selected.value) {
           void audio.setVolume(1);
           // Its video plays: the track may come now, so that it is in when the song begins.

@@ -48,7 +48,7 @@ it("the iframe player's states become the player's events, with progress every 2
   player.attach(host);
   const script = ScriptPlayer.last!;
   expect(script.options.videoId).toBe("vantikaMV04");
-  expect(script.options.playerVars).toMatchObject({ mute: 1, playsinline: 1, controls: 1 });
+  expect(script.options.playerVars).toMatchObject({ mute: 1, playsinline: 1, controls: 0 });
   // A play asked for before the player was ready is made once it is.
   script.options.events.onReady();
   expect(script.calls).toEqual(["mute", "volume 0", "play"]);

@@ -142,7 +142,7 @@ export class EmbeddedVideoPlayer implements VideoPlayer {
       width: "100%",
       height: "100%",
       playerVars: {
-        controls: 1,
+        controls: 0,
         playsinline: 1,
         mute: 1,
         rel: 0,

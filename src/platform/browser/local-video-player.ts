@@ -39,12 +39,12 @@ export class LocalVideoPlayer implements VideoPlayer {
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
-    video.controls = true;
+    // The card's own button plays and pauses: the element's controls would be a second, untranslated set.
+    video.controls = false;
     // No byte of the clip moves before it is played; until then the poster is its first frame.
     video.preload = "none";
     if (poster !== undefined) video.poster = poster;
     video.disableRemotePlayback = true;
-    video.setAttribute("controlslist", "nodownload noremoteplayback");
     video.src = clip;
     this.element = video;
 
@@ -69,6 +69,11 @@ export class LocalVideoPlayer implements VideoPlayer {
         if (this.#buffering && video.readyState >= canMoveOn) this.#endBuffering();
       });
     }
+    video.addEventListener("error", () => {
+      this.#ticker.stop();
+      this.#buffering = false;
+      this.#emit({ type: "failed" });
+    });
     video.addEventListener("ended", () => {
       this.#ticker.stop();
       this.#emit({ type: "finished" });
@@ -98,6 +103,8 @@ export class LocalVideoPlayer implements VideoPlayer {
       this.#playAsked = false;
       this.#started = true;
     }
+    // A clip that failed to load (offline, no copy kept) is fetched again: the network may be back.
+    if (this.element.error) this.element.load();
     try {
       await this.element.play();
     } catch {

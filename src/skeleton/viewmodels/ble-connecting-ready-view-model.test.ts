@@ -4,6 +4,7 @@ import { useStickChooser } from "../../lx_ble3/stick-chooser";
 import { tr } from "../../platform/translations";
 import { defaultAir } from "../../sim/air-setups";
 import { VirtualAir } from "../../sim/virtual-air";
+import { useVirtualStickChoice, VirtualStickChoice } from "../models/virtual-stick-choice";
 import type { BleConnectingReadyViewModel } from "./ble-connecting-ready-view-model";
 import { type FlowRig, newStickAddress, startedFlow, useFlowTimers } from "./connecting-flow.fixture";
 import { connectingRoutes } from "./connecting-routes";
@@ -13,6 +14,7 @@ let rig: FlowRig;
 beforeEach(() => useFlowTimers());
 afterEach(() => {
   useStickChooser(undefined);
+  useVirtualStickChoice(undefined);
   rig?.dispose();
 });
 
@@ -195,5 +197,51 @@ describe("the ready step", () => {
     step.pressButton();
     await rig.pass(700);
     expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(1);
+  });
+
+  it("where the page has no Bluetooth it says so, and the virtual sticks come only with the fan's press", async () => {
+    const choice = new VirtualStickChoice();
+    useVirtualStickChoice(choice);
+    const air = airWith(-60);
+    const step = await readyStep(air);
+    const shown = () => [
+      step.title.value,
+      step.body1.value,
+      step.body2.value,
+      step.body3.value,
+      step.buttonText.value,
+      step.isButtonEnabled.value,
+    ];
+    const noBluetooth = [
+      ...["noBluetoothTitle", "noBluetoothBrowsers", "noBluetoothSwitchOn", "noBluetoothInstalledApp"],
+      "tryVirtualStick",
+    ].map(tr);
+    expect(shown()).toEqual([...noBluetooth, true]);
+    await rig.pass(2000);
+    expect(shown()).toEqual([...noBluetooth, true]);
+
+    step.pressButton();
+    expect(choice.chosen.value).toBe(true);
+    // The second tap of a double tap finds the button off: it connects to nothing.
+    step.pressButton();
+    expect(step.isButtonEnabled.value).toBe(false);
+    await rig.pass(700);
+    expect(shown()).toEqual([
+      ...["getReadyConnectLightStick", "detectscreen_sub_text1", "detectscreen_sub_text2"].map(tr),
+      tr("lightStickReadyPressConnect"),
+      tr("connectToLightStickV2"),
+      true,
+    ]);
+    expect(air.calls.filter((call) => call.method === "nativeConnectToDevice")).toHaveLength(0);
+  });
+
+  it("opening the step starts a scan, which the last connect had stopped", async () => {
+    const air = airWith(-60);
+    rig = await startedFlow(air);
+    await rig.connect("D0:0D:00:00:01:00");
+    await rig.link.stopScan();
+    air.calls.length = 0;
+    await rig.navigator.toNamed(connectingRoutes.ready);
+    expect(air.calls.map((call) => call.method)).toContain("nativeStartScan");
   });
 });

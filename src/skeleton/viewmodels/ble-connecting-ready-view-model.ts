@@ -6,6 +6,7 @@ import { Rx, type Unsubscribe } from "../../platform/rx";
 import { toasts, usualToast } from "../../platform/toasts";
 import { tr } from "../../platform/translations";
 import { guarded } from "../../platform/uncaught-errors";
+import { virtualStickChoice } from "../models/virtual-stick-choice";
 import { BleConnectingBaseViewModel } from "./ble-connecting-base-view-model";
 import { connectingRoutes } from "./connecting-routes";
 
@@ -66,7 +67,11 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     super.onInit();
     // The step starts without a connected stick.
     this.bleModel.disconnect().catch((error: unknown) => logger.w(`disconnect : ${String(error)}`));
+    // The last connect stopped the scan; waiting for the scanner's own restart would leave a stick that is
+    // right here unheard for up to a minute.
+    void this.bleModel.scanStart();
     this.refreshWorker?.dispose();
+    if (virtualStickChoice()?.pending) this.#showNoBluetooth();
     this.refreshWorker = new ThrottledWorker(this.bleModel.scannedDevices, refreshWindowMs, (list) =>
       this.refreshWorkerCallback(list),
     );
@@ -78,8 +83,39 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
     this.refreshWorker = undefined;
   }
 
+  /**
+   * The page cannot reach a stick: says where it can and how, and offers the virtual sticks as the fan's
+   * own choice.
+   */
+  #showNoBluetooth(): void {
+    this.title.value = tr("noBluetoothTitle");
+    this.body1.value = tr("noBluetoothBrowsers");
+    this.body2.value = tr("noBluetoothSwitchOn");
+    this.body3.value = tr("noBluetoothInstalledApp");
+    this.buttonText.value = tr("tryVirtualStick");
+    this.isButtonEnabled.value = true;
+  }
+
+  /**
+   * The fan chose to try a virtual stick: the step starts afresh with the usual texts, the button off until
+   * the next refresh, so the second tap of a double tap cannot connect at once.
+   */
+  #useVirtualSticks(): void {
+    virtualStickChoice()?.choose();
+    this.title.value = tr("getReadyConnectLightStick");
+    this.body1.value = tr("detectscreen_sub_text1");
+    this.body2.value = tr("detectscreen_sub_text2");
+    this.body3.value = tr("lightStickNotFoundCheckLightStick");
+    this.buttonText.value = tr("connectToLightStickV2");
+    this.isButtonEnabled.value = false;
+  }
+
   /** One published list, strongest first: only the strongest stick decides. */
   refreshWorkerCallback(list: readonly LxBleDeviceInfo[]): void {
+    if (virtualStickChoice()?.pending) {
+      this.#showNoBluetooth();
+      return;
+    }
     const nearest = list[0];
     if (!nearest) {
       // A connect of this step counts as connecting before (or after) the link's status says so.
@@ -125,6 +161,10 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
   /** Connects to the strongest stick heard at this moment; on success the server step follows. */
   async connect(): Promise<void> {
     if (this.#connecting || this.#choosing) return;
+    if (virtualStickChoice()?.pending) {
+      this.#useVirtualSticks();
+      return;
+    }
     this.isButtonEnabled.value = false;
     this.buttonText.value = tr("lightStickV2Connecting");
     const nearest = this.bleModel.scannedDevices.value[0] ?? (await this.#choose());

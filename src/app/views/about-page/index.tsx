@@ -68,6 +68,13 @@ function LicenseList({ load }: { load: Load }) {
         <li key={`${license.packageName}#${index}`}>
           <details>
             <summary>{license.packageName}</summary>
+            {license.files.length > 0 && (
+              <p class="about-license-files">
+                {license.files.map((file) => (
+                  <code key={file}>{file}</code>
+                ))}
+              </p>
+            )}
             <div class="about-license-text">
               {license.text.split("\n\n").map((paragraph, at) => (
                 <p key={at}>{paragraph}</p>

@@ -17,14 +17,14 @@ describe("loadPackageLicenses", () => {
   it("lists an entry once per package it names, paragraphs joined by a blank line", async () => {
     const licenses = await loadPackageLicenses(
       registry([
-        { packages: ["a", "b"], paragraphs: ["MIT", "Copyright A"] },
+        { packages: ["a", "b"], files: ["assets/index.js"], paragraphs: ["MIT", "Copyright A"] },
         { packages: ["c"], paragraphs: ["ISC"] },
       ]),
     );
     expect(licenses).toEqual([
-      { packageName: "a", text: "MIT\n\nCopyright A" },
-      { packageName: "b", text: "MIT\n\nCopyright A" },
-      { packageName: "c", text: "ISC" },
+      { packageName: "a", files: ["assets/index.js"], text: "MIT\n\nCopyright A" },
+      { packageName: "b", files: ["assets/index.js"], text: "MIT\n\nCopyright A" },
+      { packageName: "c", files: [], text: "ISC" },
     ]);
   });
 

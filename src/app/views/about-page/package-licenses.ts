@@ -2,6 +2,8 @@ import type { LicenseRegistry } from "../../../platform/license-registry";
 
 export interface PackageLicense {
   packageName: string;
+  /** The shipped files the package is in. */
+  files: string[];
   text: string;
 }
 
@@ -10,7 +12,7 @@ export async function loadPackageLicenses(registry: LicenseRegistry): Promise<Pa
   const licenses: PackageLicense[] = [];
   for await (const entry of registry.entries()) {
     const text = entry.paragraphs.join("\n\n");
-    for (const packageName of entry.packages) licenses.push({ packageName, text });
+    for (const packageName of entry.packages) licenses.push({ packageName, files: entry.files ?? [], text });
   }
   return licenses;
 }

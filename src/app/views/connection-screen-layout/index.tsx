@@ -78,6 +78,8 @@ export function ConnectionScreenLayout(props: ConnectionScreenLayoutProps) {
               class={`csl-line csl-${line.look ?? "body"}`}
               style={lineStyle[line.look ?? "body"]}
               data-testid={line.testId}
+              // The step's own heading line names the screen better than the bar's "CONNECT".
+              data-screen-title={line.look === "header" ? "" : undefined}
             >
               {line.text}
             </p>

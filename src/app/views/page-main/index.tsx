@@ -98,7 +98,9 @@ export function PageMain({ entryId, bleModel, controller, helper, processOperati
       <Picture class="pm-background" src="assets/images/main_background.png" alt="" />
       <div class="pm-list" ref={setList} data-testid="main-list">
         <Gap h={130} />
-        <Picture class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
+        <h1 class="pm-heading">
+          <Picture class="pm-title" src="assets/images/maintext.png" alt="VANTIKA" />
+        </h1>
         <Gap h={110} />
         {title("Light Stick")}
         <Gap h={15} />

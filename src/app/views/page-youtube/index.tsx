@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useRx } from "../../../platform/browser/use-rx";
 import { registry } from "../../../platform/registry";
+import { tr } from "../../../platform/translations";
 import { BleModel } from "../../../skeleton/models/ble-model";
 import type { LightStickYoutubeController } from "../../controllers/light-stick-youtube-controller";
 import { pictureAddress } from "../../helpers/picture";
@@ -13,8 +14,10 @@ import "./style.css";
 
 export { youtubeLists } from "./youtube-lists";
 
-// The height of the video element's own control bar, at its bottom.
-const controlBarPx = 48;
+/** The name of the card's one control, in the current language. */
+function controlName(key: "mvPlay_alt" | "mvPause_alt", title: string): string {
+  return tr(key).replaceAll("{title}", title);
+}
 
 /** The main page's music videos: an endless row of five cards, each a thumbnail until chosen, then its player. */
 export function PageYoutube() {
@@ -67,7 +70,6 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
 
   const onPointerDown = (event: PointerEvent) => {
     if (gesture.dragging || (event.pointerType === "mouse" && event.button !== 0)) return;
-    if (onPlayerControls(event)) return;
     gesture.down(point(event));
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -143,28 +145,20 @@ function CardRow({ controllers }: { controllers: readonly LightStickYoutubeContr
   );
 }
 
-/** Whether a touch lands on the control bar of a shown player, whose slider a swipe must not take over. */
-function onPlayerControls(event: PointerEvent): boolean {
-  const target = event.target;
-  if (!(target instanceof HTMLVideoElement)) return false;
-  const box = target.getBoundingClientRect();
-  return event.clientY > box.bottom - controlBarPx;
-}
-
 function MusicVideoCard(props: { controller: LightStickYoutubeController; index: number; current: boolean }) {
   const { controller, index, current } = props;
   const selected = useRx(controller.selected);
   return (
     <div class="py-card" data-testid={`mv-card-${index}`} data-selected={String(selected)}>
       {selected ? (
-        <PlayerView controller={controller} />
+        <PlayerView controller={controller} current={current} />
       ) : (
         <button
           type="button"
           class="py-thumb"
           data-testid={`mv-thumb-${index}`}
           tabIndex={current ? 0 : -1}
-          aria-label={controller.title}
+          aria-label={controlName("mvPlay_alt", controller.title)}
           onClick={() => controller.choose()}
         >
           <img src={pictureAddress(controller.thumbnailAsset)} alt="" draggable={false} />
@@ -177,9 +171,14 @@ function MusicVideoCard(props: { controller: LightStickYoutubeController; index:
   );
 }
 
-/** The chosen video: the player with its own controls, a play button over it while paused, or a spinner. */
-function PlayerView({ controller }: { controller: LightStickYoutubeController }) {
+/**
+ * The chosen video, or a spinner while it loads. Its one control is ours, over the whole picture: a tap plays
+ * (the play button shows while paused) or pauses. The video element's own controls would be a second play
+ * button and six more tab stops.
+ */
+function PlayerView({ controller, current }: { controller: LightStickYoutubeController; current: boolean }) {
   const ready = useRx(controller.playerReady);
+  const failed = useRx(controller.loadFailed);
   const host = useRef<HTMLElement>(null);
   const player = ready ? controller.videoPlayer : undefined;
   const [playing, setPlaying] = useState(() => player?.isPlaying ?? false);
@@ -203,14 +202,22 @@ function PlayerView({ controller }: { controller: LightStickYoutubeController })
     <div class="py-player" data-testid="mv-player" data-playing={String(playing)}>
       <figure class="py-player-host" ref={host} aria-label={controller.title} />
       {!player && <div class="py-spinner" role="progressbar" aria-label={controller.title} />}
-      {player && !playing && (
+      {player && (
         <button
           type="button"
-          class="py-play"
-          data-testid="mv-play"
-          aria-label={controller.title}
-          onClick={() => void player.play()}
-        />
+          class={`py-toggle${playing ? "" : " paused"}`}
+          data-testid={playing ? "mv-pause" : "mv-play"}
+          tabIndex={current ? 0 : -1}
+          aria-label={controlName(playing ? "mvPause_alt" : "mvPlay_alt", controller.title)}
+          onClick={() => void (playing ? player.pause() : player.play())}
+        >
+          {!playing && <span class="py-play py-play-badge" aria-hidden="true" />}
+        </button>
+      )}
+      {failed && (
+        <p class="py-needs-network" role="status" data-testid="mv-needs-network">
+          {tr("mvNeedsNetwork")}
+        </p>
       )}
     </div>
   );

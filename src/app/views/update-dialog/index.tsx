@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { tr } from "../../../platform/translations";
 import { guarded } from "../../../platform/uncaught-errors";
 import { css } from "../../helpers/widget-helper";
@@ -14,6 +15,9 @@ export function UpdateDialog({
   onLater: () => void;
 }) {
   const content = tr("appUpdateContent").replaceAll("updateInfo.storeVersion", `(${storeVersion})`);
+  const title = useRef<HTMLHeadingElement>(null);
+  // The notice comes over a screen already shown: the focus moves into it, as into a new screen.
+  useLayoutEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
     <div class="update-dialog-scrim">
       <div
@@ -23,7 +27,13 @@ export function UpdateDialog({
         aria-labelledby="update-dialog-title"
         data-testid="update-dialog"
       >
-        <h2 id="update-dialog-title" style={css("contentsHeaderBlack")}>
+        <h2
+          id="update-dialog-title"
+          ref={title}
+          tabIndex={-1}
+          data-screen-title=""
+          style={css("contentsHeaderBlack")}
+        >
           {tr("appUpdateTitle")}
         </h2>
         <p style={css("contentsBodyBlack")}>{content}</p>
@@ -39,7 +49,7 @@ export function UpdateDialog({
           <button
             type="button"
             class="update-dialog-update"
-            style={css("contentsBody2")}
+            style={css("buttonText")}
             onClick={guarded(onUpdate)}
           >
             {tr("update")}
