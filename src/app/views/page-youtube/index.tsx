@@ -191,6 +191,8 @@ function PlayerView({ controller, current }: { controller: LightStickYoutubeCont
     const unsubscribe = player.addEventListener((event) => {
       if (event.type === "play") setPlaying(true);
       else if (event.type === "pause" || event.type === "finished") setPlaying(false);
+      // A first play is told before this view listens: the clip's first progress says it plays.
+      else if (event.type === "progress" || event.type === "bufferingEnd") setPlaying(player.isPlaying);
     });
     return () => {
       unsubscribe();
