@@ -32,7 +32,7 @@ export function CameraView({ overlay, onImage, lensDirection }: CameraViewProps)
         lensDirection,
         onImage: (image) => callback.current(image),
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a change of cameras starts the feed anew
+    // A change of cameras starts the feed anew.
     [lensDirection, cameras],
   );
   useEffect(() => {
