@@ -59,12 +59,18 @@ export async function createServer(
       reply.code(400).send({ error: "Invalid request: malformed address" });
     },
   });
-  // Closing waits for the requests under way, but not longer than the deadline.
+  // Closing waits for the requests under way, but not longer than the deadline. A kept-alive connection
+  // is closed as soon as its answer is out: it would otherwise hold the close until the deadline.
   let deadline: NodeJS.Timeout | undefined;
+  let idleSweep: NodeJS.Timeout | undefined;
   app.addHook("preClose", async () => {
     deadline = setTimeout(() => app.server.closeAllConnections(), timeouts.closeMs);
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
   });
-  app.addHook("onClose", async () => clearTimeout(deadline));
+  app.addHook("onClose", async () => {
+    clearTimeout(deadline);
+    clearInterval(idleSweep);
+  });
   await buildApp(app, options);
   return app;
 }

@@ -33,12 +33,17 @@ async function serve(): Promise<void> {
     process.send?.({ listening: address });
   }
 
+  // A service manager signals the whole process group, and a worker's primary passes the signal on too:
+  // a second signal while closing changes nothing (taken `once`, it would end the process at once).
+  let closing = false;
   const close = async () => {
+    if (closing) return;
+    closing = true;
     await app.close();
     process.exit(0);
   };
-  process.once("SIGINT", close);
-  process.once("SIGTERM", close);
+  process.on("SIGINT", close);
+  process.on("SIGTERM", close);
 }
 
 /**
@@ -62,9 +67,12 @@ function superviseWorkers(count: number): void {
     });
   };
   for (let i = 0; i < count; i++) start();
-  cluster.on("exit", (worker, code) => {
+  let cutShort = false;
+  cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (code !== 0) cutShort = true;
+      if (signal) console.error(`server process ${worker.process.pid} ended by ${signal} while closing`);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(cutShort ? 1 : 0);
       return;
     }
     // A worker that fails before it ever served (a wrong setting, no database) would fail again.
@@ -72,12 +80,14 @@ function superviseWorkers(count: number): void {
     console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
     start();
   });
+  // Each worker is asked once; one signalled with the whole group already closes and ignores this one.
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 try {
