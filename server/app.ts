@@ -13,7 +13,12 @@ import { firmwareRoutes } from "./routes/firmware";
 import { flashRoutes } from "./routes/flash";
 import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
-import { installResponsePolicy, type ResponsePolicyOptions, serveBuiltApp } from "./static-files";
+import {
+  installResponsePolicy,
+  isNavigation,
+  type ResponsePolicyOptions,
+  serveBuiltApp,
+} from "./static-files";
 import { openStorage } from "./storage/open-storage";
 
 export interface AppOptions {
@@ -124,9 +129,16 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   await app.register(storeDetailsRoutes, { release: options.storeRelease ?? defaultStoreRelease });
 
   if (serveApp) await serveBuiltApp(app, config.appDir);
-  // Screens are addressed by route name in the page address; every such address loads the app.
+  // Screens are addressed by route name in the page address; every such address loads the app. A file
+  // that is not there is not found: the app's page in its place would be kept under the file's name.
   app.setNotFoundHandler((request, reply) => {
-    if (serveApp && request.method === "GET" && !request.url.startsWith("/api/")) {
+    const path = request.url.split("?")[0];
+    if (
+      serveApp &&
+      request.method === "GET" &&
+      !path.startsWith("/api/") &&
+      isNavigation(request.headers, path)
+    ) {
       return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: "Not found" });

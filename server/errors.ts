@@ -26,6 +26,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       { method: request.method, url: request.url, status, error: error.message },
       "request refused",
     );
+    // A range past the end of a file: the client is told the file's size ("bytes */size").
+    const range =
+      "headers" in error ? (error.headers as Record<string, unknown>)?.["Content-Range"] : undefined;
+    if (status === 416 && typeof range === "string") reply.header("content-range", range);
     if ("code" in error && error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return reply.code(400).send({ error: "Request body is too large" });
     }
