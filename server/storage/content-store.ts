@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 
 /**
@@ -19,9 +19,6 @@ export interface ContentStore {
  * far more than the calls themselves.
  */
 export class FolderContentStore implements ContentStore {
-  /** Folders known to exist; only ever grows by the few folders of the layout. */
-  private readonly folders = new Set<string>();
-
   constructor(private readonly folder: string) {}
 
   async get(name: string): Promise<Buffer | undefined> {
@@ -35,15 +32,29 @@ export class FolderContentStore implements ContentStore {
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.folder, name);
-    const folder = dirname(path);
-    if (!this.folders.has(folder)) {
-      mkdirSync(folder, { recursive: true });
-      this.folders.add(folder);
-    }
     // Through a temporary name and a rename, so two writers of one file never leave half a file.
     const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, path);
+    try {
+      writeFileSync(temporary, bytes);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      // The folder is made when first needed, and again when it was removed while the server ran.
+      mkdirSync(dirname(path), { recursive: true });
+      try {
+        writeFileSync(temporary, bytes);
+      } catch (again) {
+        // A full disk must not be left fuller by what was refused.
+        rmSync(temporary, { force: true });
+        throw again;
+      }
+    }
+    try {
+      renameSync(temporary, path);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
   }
 
   async close(): Promise<void> {}
