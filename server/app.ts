@@ -92,6 +92,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
+    databaseTimeoutMs: { ...defaultTimeouts, ...config.timeouts }.databaseMs,
     seedFile: config.seedFile,
     now,
     onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),

@@ -27,6 +27,11 @@ export interface Timeouts {
   keepAliveMs: number;
   /** On close, connections still open after this are closed. */
   closeMs: number;
+  /**
+   * PostgreSQL: getting a connection, and each query, must be done within this; a database that does not
+   * answer makes a request fail with 503 after it, not hang for as long as the database does.
+   */
+  databaseMs: number;
 }
 
 // Generous: a phone on a crowded venue network is slow, but a request that takes longer is not coming.
@@ -35,6 +40,8 @@ export const defaultTimeouts: Timeouts = {
   idleMs: 30_000,
   keepAliveMs: 20_000,
   closeMs: 10_000,
+  // Well within the app's own 10 s, so that the fan is told the server's trouble rather than a time-out.
+  databaseMs: 5_000,
 };
 
 export class ConfigError extends Error {
@@ -46,6 +53,7 @@ const timeoutSettings: [keyof Timeouts, string][] = [
   ["idleMs", "IDLE_TIMEOUT"],
   ["keepAliveMs", "KEEP_ALIVE_TIMEOUT"],
   ["closeMs", "CLOSE_TIMEOUT"],
+  ["databaseMs", "DATABASE_TIMEOUT"],
 ];
 
 /** Reads the settings from the environment; a wrong value stops the start with a clear message. */

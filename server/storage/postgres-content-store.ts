@@ -9,7 +9,7 @@ export class PostgresContentStore implements ContentStore {
   constructor(private readonly driver: PostgresDriver) {}
 
   async get(name: string): Promise<Buffer | undefined> {
-    const result = await this.driver.pool.query<{ bytes: Buffer }>(
+    const result = await this.driver.query<{ bytes: Buffer }>(
       "SELECT bytes FROM content_blob WHERE name = $1",
       [name],
     );
@@ -17,7 +17,7 @@ export class PostgresContentStore implements ContentStore {
   }
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
-    await this.driver.pool.query(
+    await this.driver.query(
       `INSERT INTO content_blob (name, bytes) VALUES ($1, $2)
        ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes`,
       [name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)],
