@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { defaultTimeouts, type ServerConfig } from "./config";
+import { connectionLimits, installConnectionLimits, openFileLimit } from "./connection-limit";
 import { ContentFiles } from "./content-files";
 import { installErrorHandler } from "./errors";
 import { installFaultHooks } from "./fault-hooks";
@@ -76,6 +77,10 @@ export async function createServer(
     clearTimeout(deadline);
     clearInterval(idleSweep);
   });
+  installConnectionLimits(
+    app,
+    connectionLimits(openFileLimit(), options.config.databasePoolSize ?? 20, options.config.maxConnections),
+  );
   await buildApp(app, options);
   return app;
 }

@@ -12,6 +12,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections to PostgreSQL of this process (default 20). */
   databasePoolSize?: number;
+  /** Connections served at once by this process (default: what its open-file limit allows). */
+  maxConnections?: number;
   /** The seed of an empty database. */
   seedFile?: string;
   /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
@@ -82,8 +84,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 500) {
     throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${poolText}"`);
   }
+  const maxText = env.MAX_CONNECTIONS || undefined;
+  const maxConnections = maxText === undefined ? undefined : Number(maxText);
+  if (
+    maxConnections !== undefined &&
+    (!Number.isInteger(maxConnections) || maxConnections < 1 || maxConnections > 1_000_000)
+  ) {
+    throw new ConfigError(`MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "${maxText}"`);
+  }
   return {
     port,
+    maxConnections,
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.DATA_DIR ?? "data"),
     appDir: resolve(env.APP_DIR ?? "dist"),
