@@ -1,4 +1,5 @@
 import cluster from "node:cluster";
+import type { FastifyInstance } from "fastify";
 import { createServer } from "./app";
 import { ConfigError, configFromEnv } from "./config";
 import { FaultPlan, parseFaultRules } from "./faults";
@@ -16,9 +17,24 @@ function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 async function serve(): Promise<void> {
+  // A service manager signals the whole process group, and a worker's primary passes the signal on too:
+  // a second signal while closing changes nothing (taken `once`, it would end the process at once).
+  // Taken before the start, so that a process still starting ends cleanly, having served nothing.
+  let app: FastifyInstance | undefined;
+  let stopRequested = false;
+  const close = async () => {
+    if (stopRequested) return;
+    stopRequested = true;
+    if (!app) return;
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", close);
+  process.on("SIGTERM", close);
+
   const config = configFromEnv();
   const faults = new FaultPlan(parseFaultRules(process.env.FAULTS ?? ""));
-  const app = await createServer({
+  const started = await createServer({
     config,
     faults,
     faultControl: process.env.FAULT_CONTROL === "1",
@@ -26,24 +42,17 @@ async function serve(): Promise<void> {
     responsePolicy: responsePolicyFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
+  if (stopRequested) {
+    await started.close();
+    process.exit(0);
+  }
+  app = started;
   const address = await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) {
     console.log(`VANTIKA light-stick app and server at ${address}/ (API at ${address}/api)`);
   } else {
     process.send?.({ listening: address });
   }
-
-  // A service manager signals the whole process group, and a worker's primary passes the signal on too:
-  // a second signal while closing changes nothing (taken `once`, it would end the process at once).
-  let closing = false;
-  const close = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", close);
-  process.on("SIGTERM", close);
 }
 
 /**
