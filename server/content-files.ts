@@ -37,8 +37,12 @@ export class ContentFiles {
     };
     // Concurrent first downloads (in this or another process) make the same bytes; the first record stays.
     const bytes = makeContent(recipe);
-    await this.store.put(name, bytes);
-    await this.storage.addContentRecord({ name, size: bytes.length, sha256: sha256(bytes), recipe });
+    const made = { name, size: bytes.length, sha256: sha256(bytes), recipe };
+    if (this.store.putRecorded) await this.store.putRecorded(made, bytes);
+    else {
+      await this.store.put(name, bytes);
+      await this.storage.addContentRecord(made);
+    }
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 

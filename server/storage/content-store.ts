@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import type { ContentRecord } from "./storage";
 
 /**
  * Where the bytes of content files live, by name ("firmware-new/FW_2.1.0.gbl", "seats/…"). What a file
@@ -10,6 +11,11 @@ export interface ContentStore {
   get(name: string): Promise<Buffer | undefined>;
   /** Stores `bytes` under `name`, replacing what was there; a reader sees the old or the new bytes whole. */
   put(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * A store inside the database: stores new bytes and records them in one statement (a first seat download
+   * under a rush then costs one round trip, not two). Without it the bytes are stored, then recorded.
+   */
+  putRecorded?(record: ContentRecord, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import type { ContentStore } from "./content-store";
 import type { PostgresDriver } from "./postgres-driver";
+import type { ContentRecord } from "./storage";
 
 /** Made with the rest of the schema, under the same lock. */
 export const contentTable = "CREATE TABLE content_blob (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL)";
@@ -21,6 +22,25 @@ export class PostgresContentStore implements ContentStore {
       `INSERT INTO content_blob (name, bytes) VALUES ($1, $2)
        ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes`,
       [name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)],
+    );
+  }
+
+  async putRecorded(record: ContentRecord, bytes: Uint8Array): Promise<void> {
+    // The record is only added where none is: the first of concurrent makers stays, as with two steps.
+    await this.driver.query(
+      `WITH blob AS (
+         INSERT INTO content_blob (name, bytes) VALUES ($1, $2)
+         ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes
+       )
+       INSERT INTO content_file (name, size, sha256, recipe) VALUES ($1, $3, $4, $5)
+       ON CONFLICT (name) DO NOTHING`,
+      [
+        record.name,
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        record.size,
+        record.sha256,
+        JSON.stringify(record.recipe),
+      ],
     );
   }
 

@@ -47,6 +47,8 @@ async function run<R extends pg.QueryResultRow>(
   }
 }
 
+const preparedByText = new Map<string, string>();
+
 function queriesOf(client: pg.Pool | pg.PoolClient): SqlQueries {
   return {
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
@@ -95,9 +97,14 @@ export class PostgresDriver implements SqlDriver {
     this.queries = queriesOf(this.pool);
   }
 
-  /** One query of its own text (the content store's). */
+  /** A query written with PostgreSQL's "$1" placeholders (the content store's), prepared as the others. */
   query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
-    return run<R>(this.pool, text, values);
+    let name = preparedByText.get(text);
+    if (name === undefined) {
+      name = `lightstick_pg_${preparedByText.size}`;
+      preparedByText.set(text, name);
+    }
+    return run<R>(this.pool, { name, text, values });
   }
 
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
