@@ -19,16 +19,16 @@ export class ContentFiles {
 
   /** The checked bytes of a recorded file, or undefined when the database records none of that name. */
   async recorded(name: string): Promise<Buffer | undefined> {
-    const record = await this.storage.contentRecord(name);
-    return record && this.checked(record);
+    const found = await this.lookUp(name);
+    return found && this.checked(found.record, found.bytes);
   }
 
   /** A seat's show data, made and recorded on its first download. */
   async seat(concert: ConcertRecord, place: SeatPlace): Promise<Buffer> {
     const lightUuid = idText(lightUuidOf(place));
     const name = `seats/${concert.concert_id}-${lightUuid}.vksd`;
-    const record = await this.storage.contentRecord(name);
-    if (record) return this.checked(record);
+    const found = await this.lookUp(name);
+    if (found) return this.checked(found.record, found.bytes);
     const recipe: ContentRecipe = {
       kind: "seat",
       concertId: concert.concert_id,
@@ -48,11 +48,21 @@ export class ContentFiles {
 
   /** Makes every recorded file that the store lacks (at start, so a fresh data folder is complete). */
   async makeMissing(): Promise<void> {
-    for (const record of await this.storage.contentRecords()) await this.checked(record, true);
+    for (const record of await this.storage.contentRecords()) {
+      await this.checked(record, await this.store.get(record.name), true);
+    }
   }
 
-  private async checked(record: ContentRecord, starting = false): Promise<Buffer> {
-    const bytes = await this.store.get(record.name);
+  /** A file's record and stored bytes: from a store in the database in one query, else in turn. */
+  private async lookUp(
+    name: string,
+  ): Promise<{ record: ContentRecord; bytes: Buffer | undefined } | undefined> {
+    if (this.store.getRecorded) return this.store.getRecorded(name);
+    const record = await this.storage.contentRecord(name);
+    return record && { record, bytes: await this.store.get(name) };
+  }
+
+  private async checked(record: ContentRecord, bytes: Buffer | undefined, starting = false): Promise<Buffer> {
     const problem = !bytes
       ? "missing"
       : bytes.length !== record.size

@@ -16,6 +16,11 @@ export interface ContentStore {
    * under a rush then costs one round trip, not two). Without it the bytes are stored, then recorded.
    */
   putRecorded?(record: ContentRecord, bytes: Uint8Array): Promise<void>;
+  /**
+   * A store inside the database: a file's record with its stored bytes, in one query (undefined bytes
+   * when none are stored, undefined when nothing is recorded). Without it the two are asked in turn.
+   */
+  getRecorded?(name: string): Promise<{ record: ContentRecord; bytes: Buffer | undefined } | undefined>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import type { ContentStore } from "./content-store";
 import type { PostgresDriver } from "./postgres-driver";
+import { type ContentRow, contentRecord } from "./sql-storage";
 import type { ContentRecord } from "./storage";
 
 /** Made with the rest of the schema, under the same lock. */
@@ -23,6 +24,18 @@ export class PostgresContentStore implements ContentStore {
        ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes`,
       [name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)],
     );
+  }
+
+  async getRecorded(name: string) {
+    const result = await this.driver.query<ContentRow & { bytes: Buffer | null }>(
+      `SELECT f.name, f.size, f.sha256, f.recipe, b.bytes
+       FROM content_file f LEFT JOIN content_blob b ON b.name = f.name WHERE f.name = $1`,
+      [name],
+    );
+    const row = result.rows[0];
+    if (!row) return undefined;
+    const { bytes, ...record } = row;
+    return { record: contentRecord(record), bytes: bytes ?? undefined };
   }
 
   async putRecorded(record: ContentRecord, bytes: Uint8Array): Promise<void> {

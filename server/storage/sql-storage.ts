@@ -82,14 +82,14 @@ function concertRecord(row: ConcertRow | undefined): ConcertRecord | undefined {
   };
 }
 
-interface ContentRow {
+export interface ContentRow {
   name: string;
   size: number;
   sha256: string;
   recipe: string;
 }
 
-const contentRecord = (row: ContentRow): ContentRecord => ({
+export const contentRecord = (row: ContentRow): ContentRecord => ({
   ...row,
   size: Number(row.size),
   recipe: JSON.parse(row.recipe) as ContentRecipe,
