@@ -2,7 +2,15 @@
 // and its seat's information, and downloads the show data of its own seat. One server process per
 // storage, on loopback, for a bounded time.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -16,7 +24,8 @@ const endpointSeconds = 2;
 const processes = Number(process.env.RUSH_PROCESSES ?? 4);
 // Ports of this project's extra servers.
 const serverPort = Number(process.env.BENCH_PORT ?? 9118);
-const postgresPort = serverPort + 1;
+// A throwaway cluster of its own (when TEST_DATABASE_URL names none): a shared one is busy with others.
+const postgresPort = Number(process.env.RUSH_POSTGRES_PORT ?? serverPort + 1);
 const venue = { floors: 3, areas: 40, rows: 60, seats: 80 };
 /** RUSH_STORAGES: "sqlite", "postgresql" or both (the default), comma-separated. */
 const storages = (process.env.RUSH_STORAGES ?? "sqlite,postgresql").split(",");
@@ -145,7 +154,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  // RUSH_SERVER_ARGS: more options for the server's Node ("--cpu-prof" to see where its time goes).
+  // RUSH_SERVER_ARGS: more options for the server's Node ("--cpu-prof" to see where its time goes,
+  // "--trace-gc" with RUSH_SERVER_STDOUT naming a file to keep what the server prints).
   const nodeArgs = (process.env.RUSH_SERVER_ARGS ?? "").split(" ").filter(Boolean);
   const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "server/main.ts"], {
     env: { ...process.env, ...env, PORT: String(serverPort), HOST: "127.0.0.1", LOG_LEVEL: "error" },
@@ -154,6 +164,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stdout!.on("data", (chunk) => {
+      if (process.env.RUSH_SERVER_STDOUT) appendFileSync(process.env.RUSH_SERVER_STDOUT, chunk);
       output += chunk;
       if (output.includes("server at")) resolve(`http://127.0.0.1:${serverPort}`);
     });

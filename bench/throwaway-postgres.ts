@@ -38,17 +38,23 @@ export function startThrowawayPostgres(port: number): ThrowawayPostgres | undefi
     if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr}`);
   };
   const data = join(dir, "data");
-  run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync"]);
-  run("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "log"),
-    "-w",
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    "start",
-  ]);
+  try {
+    run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync"]);
+    run("pg_ctl", [
+      "-D",
+      data,
+      "-l",
+      join(dir, "log"),
+      "-w",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      "start",
+    ]);
+  } catch (error) {
+    // A cluster that did not start (its port taken) leaves no folder behind.
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: `postgresql://postgres@127.0.0.1:${port}/postgres`,
     processIds() {
