@@ -63,9 +63,12 @@ function superviseWorkers(count: number): void {
   configFromEnv();
   let stopping = false;
   let announced = false;
+  /** Workers that have listened: one that had not yet served nothing, however it ends. */
+  const serving = new Set<number>();
   const start = () => {
     const worker = cluster.fork();
     worker.on("message", (message: { listening?: string }) => {
+      if (message.listening) serving.add(worker.id);
       if (message.listening && !announced) {
         announced = true;
         const address = message.listening;
@@ -79,8 +82,11 @@ function superviseWorkers(count: number): void {
   let cutShort = false;
   cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
-      if (code !== 0) cutShort = true;
-      if (signal) console.error(`server process ${worker.process.pid} ended by ${signal} while closing`);
+      // A group signal can reach a worker still loading, before it takes signals: it is ended, cleanly.
+      if (code !== 0 && serving.has(worker.id)) {
+        cutShort = true;
+        console.error(`server process ${worker.process.pid} ended (${signal ?? code}) while closing`);
+      }
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(cutShort ? 1 : 0);
       return;
     }

@@ -26,7 +26,7 @@ function startServer(
   appDir: string,
   workers = 1,
   extraEnv: Record<string, string> = {},
-): { address: Promise<string>; child: ChildProcess } {
+): { address: Promise<string>; child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     // Its own process group, as under a service manager, which signals the whole group.
     detached: true,
@@ -56,7 +56,7 @@ function startServer(
     });
     child.on("exit", (code) => reject(new Error(`server ended with ${code}: ${output}`)));
   });
-  return { address, child };
+  return { address, child, output: () => output };
 }
 
 const post = (address: string, path: string, body: unknown) =>
@@ -181,7 +181,7 @@ describe("stopping", () => {
       for (const body of bodies)
         expect(body).toEqual({ status: 200, expected: body.expected, got: body.expected });
       expect(bodies[0].expected).toBeGreaterThanOrEqual(500);
-      expect(await exit).toBe(0);
+      expect(await exit, server.output()).toBe(0);
     },
     30_000,
   );
