@@ -27,23 +27,30 @@ export class ContentFiles {
   async seat(concert: ConcertRecord, place: SeatPlace): Promise<Buffer> {
     const lightUuid = idText(lightUuidOf(place));
     const name = `seats/${concert.concert_id}-${lightUuid}.vksd`;
-    const found = await this.lookUp(name);
-    if (found) return this.checked(found.record, found.bytes);
     const recipe: ContentRecipe = {
       kind: "seat",
       concertId: concert.concert_id,
       lightUuid,
       payloadBytes: concert.seatPayloadBytes,
     };
+    const make = () => {
+      const bytes = makeContent(recipe);
+      return { bytes, record: { name, size: bytes.length, sha256: sha256(bytes), recipe } };
+    };
+    const sent = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     // Concurrent first downloads (in this or another process) make the same bytes; the first record stays.
-    const bytes = makeContent(recipe);
-    const made = { name, size: bytes.length, sha256: sha256(bytes), recipe };
-    if (this.store.putRecorded) await this.store.putRecorded(made, bytes);
-    else {
-      await this.store.put(name, bytes);
-      await this.storage.addContentRecord(made);
+    if (this.store.recordedOrPut) {
+      // Made before it is known whether it is needed: making a seat's few bytes costs less than a round trip.
+      const made = make();
+      const found = await this.store.recordedOrPut(made.record, made.bytes);
+      return found ? this.checked(found.record, found.bytes) : sent(made.bytes);
     }
-    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const found = await this.lookUp(name);
+    if (found) return this.checked(found.record, found.bytes);
+    const made = make();
+    await this.store.put(name, made.bytes);
+    await this.storage.addContentRecord(made.record);
+    return sent(made.bytes);
   }
 
   /** Makes every recorded file that the store lacks (at start, so a fresh data folder is complete). */

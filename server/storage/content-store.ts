@@ -12,10 +12,14 @@ export interface ContentStore {
   /** Stores `bytes` under `name`, replacing what was there; a reader sees the old or the new bytes whole. */
   put(name: string, bytes: Uint8Array): Promise<void>;
   /**
-   * A store inside the database: stores new bytes and records them in one statement (a first seat download
-   * under a rush then costs one round trip, not two). Without it the bytes are stored, then recorded.
+   * A store inside the database: the recorded file of `record`'s name with its stored bytes, as
+   * `getRecorded` gives it; when none is recorded, `bytes` are stored and recorded, and undefined is the
+   * answer. One statement: a seat download under a rush costs one round trip, made first or not.
    */
-  putRecorded?(record: ContentRecord, bytes: Uint8Array): Promise<void>;
+  recordedOrPut?(
+    record: ContentRecord,
+    bytes: Uint8Array,
+  ): Promise<{ record: ContentRecord; bytes: Buffer | undefined } | undefined>;
   /**
    * A store inside the database: a file's record with its stored bytes, in one query (undefined bytes
    * when none are stored, undefined when nothing is recorded). Without it the two are asked in turn.

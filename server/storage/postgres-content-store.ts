@@ -38,15 +38,22 @@ export class PostgresContentStore implements ContentStore {
     return { record: contentRecord(record), bytes: bytes ?? undefined };
   }
 
-  async putRecorded(record: ContentRecord, bytes: Uint8Array): Promise<void> {
-    // The record is only added where none is: the first of concurrent makers stays, as with two steps.
-    await this.driver.query(
-      `WITH blob AS (
-         INSERT INTO content_blob (name, bytes) VALUES ($1, $2)
+  async recordedOrPut(record: ContentRecord, bytes: Uint8Array) {
+    // The statement sees the tables as they were before it: what it finds recorded, it leaves; what it
+    // does not, it stores and records (a record made meanwhile by another process stays).
+    const result = await this.driver.query<ContentRow & { bytes: Buffer | null }>(
+      `WITH found AS (
+         SELECT f.name, f.size, f.sha256, f.recipe, b.bytes
+         FROM content_file f LEFT JOIN content_blob b ON b.name = f.name WHERE f.name = $1
+       ), blob AS (
+         INSERT INTO content_blob (name, bytes) SELECT $1, $2 WHERE NOT EXISTS (SELECT 1 FROM found)
          ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes
+       ), recorded AS (
+         INSERT INTO content_file (name, size, sha256, recipe)
+         SELECT $1, $3, $4, $5 WHERE NOT EXISTS (SELECT 1 FROM found)
+         ON CONFLICT (name) DO NOTHING
        )
-       INSERT INTO content_file (name, size, sha256, recipe) VALUES ($1, $3, $4, $5)
-       ON CONFLICT (name) DO NOTHING`,
+       SELECT * FROM found`,
       [
         record.name,
         Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
@@ -55,6 +62,10 @@ export class PostgresContentStore implements ContentStore {
         JSON.stringify(record.recipe),
       ],
     );
+    const row = result.rows[0];
+    if (!row) return undefined;
+    const { bytes: stored, ...found } = row;
+    return { record: contentRecord(found), bytes: stored ?? undefined };
   }
 
   // The pool is the driver's and closes with it.
