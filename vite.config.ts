@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { collectLicenses } from "./build/collect-licenses.ts";
 import { ocrDir, ocrFiles, serveOcrFiles } from "./build/ocr-files.ts";
+import { precompressedFiles } from "./build/precompressed-files.ts";
 import { privateSourceMaps, publicSourceMaps } from "./build/private-source-maps.ts";
 
 // The text recognizer's files are copied in as they are; the worker's own build adds its packages.
@@ -41,6 +42,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressedFiles(),
   ],
   build: { outDir: "dist", sourcemap: publicSourceMaps ? true : "hidden" },
   test: {

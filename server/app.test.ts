@@ -34,7 +34,7 @@ afterAll(async () => {
 
 describe("the server", () => {
   it.each(["/", "/lightstick_connect/ready", "/seatinput"])("serves the app at %s", async (url) => {
-    const answer = await app.inject({ method: "GET", url });
+    const answer = await app.inject({ method: "GET", url, headers: { "sec-fetch-mode": "navigate" } });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain("<title>app</title>");
   });

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { defaultTimeouts, type ServerConfig } from "./config";
+import { connectionLimits, installConnectionLimits, openFileLimit } from "./connection-limit";
 import { ContentFiles } from "./content-files";
 import { installErrorHandler } from "./errors";
 import { installFaultHooks } from "./fault-hooks";
@@ -13,7 +14,12 @@ import { firmwareRoutes } from "./routes/firmware";
 import { flashRoutes } from "./routes/flash";
 import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
-import { installResponsePolicy, type ResponsePolicyOptions, serveBuiltApp } from "./static-files";
+import {
+  installResponsePolicy,
+  isNavigation,
+  type ResponsePolicyOptions,
+  serveBuiltApp,
+} from "./static-files";
 import { openStorage } from "./storage/open-storage";
 
 export interface AppOptions {
@@ -59,12 +65,22 @@ export async function createServer(
       reply.code(400).send({ error: "Invalid request: malformed address" });
     },
   });
-  // Closing waits for the requests under way, but not longer than the deadline.
+  // Closing waits for the requests under way, but not longer than the deadline. A kept-alive connection
+  // is closed as soon as its answer is out: it would otherwise hold the close until the deadline.
   let deadline: NodeJS.Timeout | undefined;
+  let idleSweep: NodeJS.Timeout | undefined;
   app.addHook("preClose", async () => {
     deadline = setTimeout(() => app.server.closeAllConnections(), timeouts.closeMs);
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
   });
-  app.addHook("onClose", async () => clearTimeout(deadline));
+  app.addHook("onClose", async () => {
+    clearTimeout(deadline);
+    clearInterval(idleSweep);
+  });
+  installConnectionLimits(
+    app,
+    connectionLimits(openFileLimit(), options.config.databasePoolSize ?? 20, options.config.maxConnections),
+  );
   await buildApp(app, options);
   return app;
 }
@@ -81,6 +97,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
+    databaseTimeoutMs: { ...defaultTimeouts, ...config.timeouts }.databaseMs,
     seedFile: config.seedFile,
     now,
     onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),
@@ -118,9 +135,16 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   await app.register(storeDetailsRoutes, { release: options.storeRelease ?? defaultStoreRelease });
 
   if (serveApp) await serveBuiltApp(app, config.appDir);
-  // Screens are addressed by route name in the page address; every such address loads the app.
+  // Screens are addressed by route name in the page address; every such address loads the app. A file
+  // that is not there is not found: the app's page in its place would be kept under the file's name.
   app.setNotFoundHandler((request, reply) => {
-    if (serveApp && request.method === "GET" && !request.url.startsWith("/api/")) {
+    const path = request.url.split("?")[0];
+    if (
+      serveApp &&
+      request.method === "GET" &&
+      !path.startsWith("/api/") &&
+      isNavigation(request.headers, path)
+    ) {
       return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: "Not found" });

@@ -12,6 +12,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections to PostgreSQL of this process (default 20). */
   databasePoolSize?: number;
+  /** Connections served at once by this process (default: what its open-file limit allows). */
+  maxConnections?: number;
   /** The seed of an empty database. */
   seedFile?: string;
   /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
@@ -27,6 +29,11 @@ export interface Timeouts {
   keepAliveMs: number;
   /** On close, connections still open after this are closed. */
   closeMs: number;
+  /**
+   * PostgreSQL: getting a connection, and each query, must be done within this; a database that does not
+   * answer makes a request fail with 503 after it, not hang for as long as the database does.
+   */
+  databaseMs: number;
 }
 
 // Generous: a phone on a crowded venue network is slow, but a request that takes longer is not coming.
@@ -35,6 +42,8 @@ export const defaultTimeouts: Timeouts = {
   idleMs: 30_000,
   keepAliveMs: 20_000,
   closeMs: 10_000,
+  // Well within the app's own 10 s, so that the fan is told the server's trouble rather than a time-out.
+  databaseMs: 5_000,
 };
 
 export class ConfigError extends Error {
@@ -46,6 +55,7 @@ const timeoutSettings: [keyof Timeouts, string][] = [
   ["idleMs", "IDLE_TIMEOUT"],
   ["keepAliveMs", "KEEP_ALIVE_TIMEOUT"],
   ["closeMs", "CLOSE_TIMEOUT"],
+  ["databaseMs", "DATABASE_TIMEOUT"],
 ];
 
 /** Reads the settings from the environment; a wrong value stops the start with a clear message. */
@@ -74,8 +84,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 500) {
     throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${poolText}"`);
   }
+  const maxText = env.MAX_CONNECTIONS || undefined;
+  const maxConnections = maxText === undefined ? undefined : Number(maxText);
+  if (
+    maxConnections !== undefined &&
+    (!Number.isInteger(maxConnections) || maxConnections < 1 || maxConnections > 1_000_000)
+  ) {
+    throw new ConfigError(`MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "${maxText}"`);
+  }
   return {
     port,
+    maxConnections,
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.DATA_DIR ?? "data"),
     appDir: resolve(env.APP_DIR ?? "dist"),

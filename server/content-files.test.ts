@@ -1,8 +1,19 @@
-import { readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statfsSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FolderContentStore } from "./storage/content-store";
 import {
   artist,
   newStorageTarget,
@@ -117,5 +128,68 @@ describe.each(storageKinds)("content files on %s", (kind) => {
     expect(answer.json()).toEqual({ error: "Internal Server Error" });
     const usage = await app.inject({ method: "POST", url: "/api/app-usage-once", payload: { artist } });
     expect(usage.statusCode).toBe(200);
+  });
+});
+
+describe("the content folder (SQLite)", () => {
+  const seat = (n: number) => ({
+    concert_id: "10000001",
+    floor: "0001",
+    area: "0003",
+    seat_row: "0012",
+    seat: String(n).padStart(4, "0"),
+    artist,
+    ver: "new",
+    statusconcert: "0",
+  });
+
+  it("removed while the server runs is made again for the next seat download", async () => {
+    const target = await newStorageTarget("sqlite");
+    const app = await testServer(target);
+    try {
+      const download = (n: number) =>
+        app.inject({ method: "POST", url: "/api/concert_download", payload: seat(n) });
+      expect((await download(1)).statusCode).toBe(200);
+      rmSync(join(target.dataDir, "content"), { recursive: true, force: true });
+      const again = await download(2);
+      expect(again.statusCode).toBe(200);
+      expect(readdirSync(join(target.dataDir, "content", "seats")).length).toBe(1);
+      // And a firmware file, made again from its record into the new folder.
+      expect(
+        (await app.inject({ method: "POST", url: "/api/download-firmware", payload: firmware })).statusCode,
+      ).toBe(200);
+    } finally {
+      await app.close();
+      await removeStorageTarget(target);
+    }
+  });
+
+  // A small file system of its own, filled up: only where this process may mount one (as root on Linux).
+  const fullDisk = (() => {
+    const dir = mkdtempSync(join(tmpdir(), "lightstick-full-"));
+    const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", dir]).status === 0;
+    if (!mounted) rmSync(dir, { recursive: true, force: true });
+    return mounted ? dir : undefined;
+  })();
+  afterAll(() => {
+    if (!fullDisk) return;
+    spawnSync("umount", [fullDisk]);
+    rmSync(fullDisk, { recursive: true, force: true });
+  });
+
+  it.skipIf(!fullDisk)("full, refuses the seats it cannot store and leaves no temporary file", async () => {
+    const store = new FolderContentStore(join(fullDisk!, "content"));
+    await store.put("seats/first.vksd", new Uint8Array(100));
+    // What is left of the disk is taken, but for less than one seat's data.
+    writeFileSync(
+      join(fullDisk!, "filler"),
+      Buffer.alloc(statfsSync(fullDisk!).bavail * statfsSync(fullDisk!).bsize - 2048),
+    );
+    const refused = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, i) => store.put(`seats/${i}.vksd`, new Uint8Array(64 * 1024))),
+    );
+    expect(refused.map((result) => result.status)).toEqual(Array(10).fill("rejected"));
+    expect((refused[0] as PromiseRejectedResult).reason.code).toBe("ENOSPC");
+    expect(readdirSync(join(fullDisk!, "content", "seats"))).toEqual(["first.vksd"]);
   });
 });

@@ -1,4 +1,5 @@
 import cluster from "node:cluster";
+import type { FastifyInstance } from "fastify";
 import { createServer } from "./app";
 import { ConfigError, configFromEnv } from "./config";
 import { FaultPlan, parseFaultRules } from "./faults";
@@ -16,9 +17,24 @@ function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 async function serve(): Promise<void> {
+  // A service manager signals the whole process group, and a worker's primary passes the signal on too:
+  // a second signal while closing changes nothing (taken `once`, it would end the process at once).
+  // Taken before the start, so that a process still starting ends cleanly, having served nothing.
+  let app: FastifyInstance | undefined;
+  let stopRequested = false;
+  const close = async () => {
+    if (stopRequested) return;
+    stopRequested = true;
+    if (!app) return;
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", close);
+  process.on("SIGTERM", close);
+
   const config = configFromEnv();
   const faults = new FaultPlan(parseFaultRules(process.env.FAULTS ?? ""));
-  const app = await createServer({
+  const started = await createServer({
     config,
     faults,
     faultControl: process.env.FAULT_CONTROL === "1",
@@ -26,19 +42,17 @@ async function serve(): Promise<void> {
     responsePolicy: responsePolicyFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
+  if (stopRequested) {
+    await started.close();
+    process.exit(0);
+  }
+  app = started;
   const address = await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) {
     console.log(`VANTIKA light-stick app and server at ${address}/ (API at ${address}/api)`);
   } else {
     process.send?.({ listening: address });
   }
-
-  const close = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", close);
-  process.once("SIGTERM", close);
 }
 
 /**
@@ -49,9 +63,12 @@ function superviseWorkers(count: number): void {
   configFromEnv();
   let stopping = false;
   let announced = false;
+  /** Workers that have listened: one that had not yet served nothing, however it ends. */
+  const serving = new Set<number>();
   const start = () => {
     const worker = cluster.fork();
     worker.on("message", (message: { listening?: string }) => {
+      if (message.listening) serving.add(worker.id);
       if (message.listening && !announced) {
         announced = true;
         const address = message.listening;
@@ -62,9 +79,15 @@ function superviseWorkers(count: number): void {
     });
   };
   for (let i = 0; i < count; i++) start();
-  cluster.on("exit", (worker, code) => {
+  let cutShort = false;
+  cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // A group signal can reach a worker still loading, before it takes signals: it is ended, cleanly.
+      if (code !== 0 && serving.has(worker.id)) {
+        cutShort = true;
+        console.error(`server process ${worker.process.pid} ended (${signal ?? code}) while closing`);
+      }
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(cutShort ? 1 : 0);
       return;
     }
     // A worker that fails before it ever served (a wrong setting, no database) would fail again.
@@ -72,12 +95,14 @@ function superviseWorkers(count: number): void {
     console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
     start();
   });
+  // Each worker is asked once; one signalled with the whole group already closes and ignores this one.
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 try {

@@ -14,7 +14,9 @@ import {
 const children: ChildProcess[] = [];
 const targets: StorageTarget[] = [];
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const child of children.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, "SIGKILL");
+  }
   for (const target of targets.splice(0)) await removeStorageTarget(target);
 });
 
@@ -23,8 +25,11 @@ function startServer(
   target: StorageTarget,
   appDir: string,
   workers = 1,
-): { address: Promise<string>; child: ChildProcess } {
+  extraEnv: Record<string, string> = {},
+): { address: Promise<string>; child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    // Its own process group, as under a service manager, which signals the whole group.
+    detached: true,
     env: {
       ...process.env,
       PORT: "0",
@@ -34,6 +39,7 @@ function startServer(
       DATABASE_URL: target.databaseUrl ?? "",
       LOG_LEVEL: "error",
       WORKERS: String(workers),
+      ...extraEnv,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -50,7 +56,7 @@ function startServer(
     });
     child.on("exit", (code) => reject(new Error(`server ended with ${code}: ${output}`)));
   });
-  return { address, child };
+  return { address, child, output: () => output };
 }
 
 const post = (address: string, path: string, body: unknown) =>
@@ -59,6 +65,8 @@ const post = (address: string, path: string, body: unknown) =>
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
+
+const pad = (n: number) => String(n).padStart(4, "0");
 
 const seatBody = (seat: string) => ({
   concert_id: "10000001",
@@ -128,6 +136,55 @@ describe("WORKERS", () => {
     server.child.kill("SIGTERM");
     expect(await exit).toBe(0);
   }, 30_000);
+});
+
+describe("stopping", () => {
+  // Seat downloads sent 64 bytes each 100 ms: each takes about a second.
+  const slow = { FAULTS: "trickle:/api/concert_download:1000:64:100", CLOSE_TIMEOUT: "8" };
+  it.each([
+    {
+      how: "SIGTERM to the process group",
+      workers: 4,
+      signal: (pid: number) => process.kill(-pid, "SIGTERM"),
+    },
+    {
+      how: "two SIGTERMs 50 ms apart",
+      workers: 1,
+      signal: async (pid: number) => {
+        process.kill(pid, "SIGTERM");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        process.kill(pid, "SIGTERM");
+      },
+    },
+  ])(
+    "by $how lets every download under way finish, then ends with 0",
+    async ({ workers, signal }) => {
+      const target = await newStorageTarget("sqlite");
+      targets.push(target);
+      const appDir = join(target.dataDir, "app");
+      mkdirSync(appDir, { recursive: true });
+      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+      const server = startServer(target, appDir, workers, slow);
+      const address = await server.address;
+      const exit = new Promise((resolve) => server.child.on("exit", (code) => resolve(code)));
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => post(address, "/concert_download", seatBody(pad(i + 1)))),
+      );
+      await signal(server.child.pid!);
+      const bodies = await Promise.all(
+        answers.map(async (answer) => ({
+          status: answer.status,
+          expected: Number(answer.headers.get("content-length")),
+          got: (await answer.arrayBuffer().catch(() => new ArrayBuffer(0))).byteLength,
+        })),
+      );
+      for (const body of bodies)
+        expect(body).toEqual({ status: 200, expected: body.expected, got: body.expected });
+      expect(bodies[0].expected).toBeGreaterThanOrEqual(500);
+      expect(await exit, server.output()).toBe(0);
+    },
+    30_000,
+  );
 });
 
 describe.skipIf(!storageKinds.includes("postgresql"))("the schema and seed step", () => {

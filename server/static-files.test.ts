@@ -1,11 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
-import { brotliDecompressSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, constants } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer } from "./app";
-import { cacheControlFor, responsePolicyFromEnv } from "./static-files";
+import { cacheControlFor, cspDirectives, isNavigation, responsePolicyFromEnv } from "./static-files";
 import { newDataDir, removeDataDir, validBodies } from "./testing/test-server";
 
 let app: FastifyInstance;
@@ -13,6 +13,9 @@ let address: URL;
 let dataDir: string;
 
 const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen ${i}"`).join(",")}];\n`;
+// The build's stored form, made with another quality than a compressor at work would choose: the bytes
+// sent tell which one was sent.
+const storedScript = brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
 // A WebP file's bytes: a compressor would find a lot to squeeze here, and must leave it alone.
 const picture = Buffer.concat([Buffer.from("RIFF\x00\x10\x00\x00WEBPVP8 "), Buffer.alloc(4096, 7)]);
 
@@ -24,6 +27,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, "sw.js"), script);
   writeFileSync(join(appDir, "manifest.webmanifest"), "{}");
   writeFileSync(join(appDir, "assets", "index-Ab3dE_9z.js"), script);
+  writeFileSync(join(appDir, "assets", "index-Ab3dE_9z.js.br"), storedScript);
+  writeFileSync(join(appDir, "assets", "clip.mp4"), picture);
   writeFileSync(join(appDir, "assets", "images", "main_background.webp"), picture);
   app = await createServer({ config: { port: 0, host: "127.0.0.1", dataDir, appDir } });
   address = new URL(await app.listen({ port: 0, host: "127.0.0.1" }));
@@ -40,9 +45,14 @@ interface Answer {
 }
 
 /** One request over the socket, the body as it came over the wire (nothing is decompressed here). */
-function send(method: string, path: string, body?: unknown): Promise<Answer> {
+function send(
+  method: string,
+  path: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { "accept-encoding": "br, gzip" };
+    const headers: Record<string, string> = { "accept-encoding": "br, gzip", ...extraHeaders };
     if (body !== undefined) headers["content-type"] = "application/json";
     const req = httpRequest(new URL(path, address), { method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -57,19 +67,59 @@ function send(method: string, path: string, body?: unknown): Promise<Answer> {
 }
 
 describe("the built app over HTTP", () => {
-  it("sends a text asset compressed, and a hashed build file as immutable", async () => {
+  it("sends a text asset in the form the build stored, and a hashed build file as immutable", async () => {
     const answer = await send("GET", "/assets/index-Ab3dE_9z.js");
     expect(answer.status).toBe(200);
     expect(answer.headers["content-encoding"]).toBe("br");
-    expect(answer.body.length).toBeLessThan(script.length / 3);
+    expect(answer.headers["content-type"]).toMatch(/javascript/);
+    expect(answer.body.equals(storedScript)).toBe(true);
     expect(brotliDecompressSync(answer.body).toString()).toBe(script);
     expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // Without a stored form the file goes as it is: nothing of the app is compressed per request.
+    const plain = await send("GET", "/sw.js");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    // The API's answers are still compressed when large enough.
+    const list = await send("POST", "/api/concert-info-vk", { artist: "vantika", date_after: "2000-01-01" });
+    expect(list.status).toBe(200);
+  });
+
+  it.each([
+    ["/assets/index-Old0hash.js", {}],
+    ["/ocr/eng.traineddata.gz", {}],
+    ["/mv/nosuch.mp4", { accept: "*/*", "sec-fetch-mode": "no-cors" }],
+    ["/assets/index-Ab3dE_9z.js.map", {}],
+    ["/locale/xx.json", { accept: "text/html" }],
+    ["/seatinput", { accept: "text/html", "sec-fetch-mode": "cors" }],
+  ])("answers a missing file %s with 404, never with the app page", async (path, headers) => {
+    const answer = await send("GET", path, undefined, headers);
+    expect(answer.status).toBe(404);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    expect(answer.body.toString()).not.toContain("<title>app</title>");
+  });
+
+  it.each<Record<string, string>>([
+    { accept: "text/html,application/xhtml+xml", "sec-fetch-mode": "navigate" },
+    { accept: "text/html" },
+  ])("gives a screen's address the app page on a navigation (%o)", async (headers) => {
+    const answer = await send("GET", "/seatinput", undefined, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain("<title>app</title>");
+  });
+
+  it("answers a range past the end with 416 and the file's size", async () => {
+    const answer = await send("GET", "/assets/clip.mp4", undefined, { range: "bytes=90000-90010" });
+    expect(answer.status).toBe(416);
+    expect(answer.headers["content-range"]).toBe(`bytes */${picture.length}`);
+    const part = await send("GET", "/assets/clip.mp4", undefined, { range: "bytes=0-9" });
+    expect(part.status).toBe(206);
+    expect(part.headers["content-range"]).toBe(`bytes 0-9/${picture.length}`);
   });
 
   it.each(["/", "/seatinput", "/sw.js", "/manifest.webmanifest", "/assets/images/main_background.webp"])(
     "has %s checked with the server on every use",
     async (path) => {
-      const answer = await send("GET", path);
+      const answer = await send("GET", path, undefined, { accept: "text/html" });
       expect(answer.status).toBe(200);
       expect(answer.headers["cache-control"]).toBe("no-cache");
       expect(answer.headers.etag ?? answer.headers["last-modified"]).toBeDefined();
@@ -103,10 +153,9 @@ describe("the built app over HTTP", () => {
     const policy = directives(String(answer.headers["content-security-policy"]));
     expect(policy.get("default-src")).toEqual(["'self'"]);
     expect(policy.get("frame-ancestors")).toEqual(["'self'"]);
-    expect(policy.get("frame-src")).toEqual(expect.arrayContaining(["'self'", "https://www.youtube.com"]));
-    expect(policy.get("script-src")).toEqual(
-      expect.arrayContaining(["'self'", "'wasm-unsafe-eval'", "https://www.youtube.com"]),
-    );
+    // The default build plays its own clips: nothing of the video service is allowed.
+    expect(policy.get("frame-src")).toEqual(["'self'"]);
+    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get("script-src")).not.toContain("'unsafe-inline'");
     expect(policy.get("worker-src")).toEqual(["'self'", "blob:"]);
     expect(policy.has("upgrade-insecure-requests")).toBe(false);
@@ -133,6 +182,29 @@ describe("caching and policy settings", () => {
     ["ocr/tesseract-core.wasm", "no-cache"],
   ])("%s: %s", (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
+  });
+
+  it("allows the video service's scripts and player only for a build with the embedded player", () => {
+    expect(responsePolicyFromEnv({}).videoOrigins).toBeUndefined();
+    expect(responsePolicyFromEnv({ VITE_MV_PLAYER: "local" }).videoOrigins).toBeUndefined();
+    const embedded = cspDirectives(responsePolicyFromEnv({ VITE_MV_PLAYER: "embedded" }));
+    expect(embedded["script-src"]).toEqual(expect.arrayContaining(["'self'", "https://www.youtube.com"]));
+    expect(embedded["frame-src"]).toEqual(expect.arrayContaining(["'self'", "https://www.youtube.com"]));
+    const chosen = responsePolicyFromEnv({
+      VITE_MV_PLAYER: "embedded",
+      CSP_VIDEO_ORIGINS: "https://v.example",
+    });
+    expect(chosen.videoOrigins).toEqual(["https://v.example"]);
+  });
+
+  it.each([
+    ["/seatinput", { "sec-fetch-mode": "navigate" }, true],
+    ["/", { accept: "text/html" }, true],
+    ["/seatinput", { "sec-fetch-mode": "no-cors", accept: "text/html" }, false],
+    ["/seatinput", { accept: "*/*" }, false],
+    ["/assets/old-Ab3dE_9z.js", { "sec-fetch-mode": "navigate" }, false],
+  ])("%s with %o is a navigation: %s", (path, headers, expected) => {
+    expect(isNavigation(headers, path)).toBe(expected);
   });
 
   it("takes extra origins from the environment and refuses what is not an origin", () => {

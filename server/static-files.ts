@@ -1,8 +1,9 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { relative, resolve, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 
 export interface ResponsePolicyOptions {
   /**
@@ -14,6 +15,7 @@ export interface ResponsePolicyOptions {
   videoOrigins?: readonly string[];
 }
 
+/** The video service's origins, allowed only when the build plays videos in its embedded player. */
 export const defaultVideoOrigins = ["https://www.youtube.com", "https://www.youtube-nocookie.com"];
 
 /**
@@ -28,8 +30,12 @@ export async function installResponsePolicy(
   // stick byte for byte with their length known up front): compressing them again costs time and saves
   // nothing. The compressor's own type table counts octet-stream as text, so the choice is made here, in a
   // hook that runs before the compressor's.
+  // The built app's files are compressed once, when built (see `serveBuiltApp`): compressing them again
+  // for every request cost far more memory and time than the API's small answers do.
   app.addHook("onSend", async (request, reply) => {
-    if (isPacked(reply.getHeader("content-type"))) request.headers["x-no-compression"] = "1";
+    if (isPacked(reply.getHeader("content-type")) || !isDynamic(request.url)) {
+      request.headers["x-no-compression"] = "1";
+    }
   });
   // Request bodies are the app's small JSON texts, never compressed: a compressed body is not unpacked.
   await app.register(fastifyCompress, {
@@ -38,16 +44,46 @@ export async function installResponsePolicy(
     threshold: 1024,
     encodings: ["br", "gzip"],
   });
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { directives: cspDirectives(options) },
     // The video service's embedded player refuses to play for a page that sends no referrer; the origin
     // alone is enough for it, and nothing more leaves for other sites.
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
+  });
+}
+
+/**
+ * The security headers, worked out once: they are the same for every answer, and building them per
+ * request (the policy parsed and joined again each time) cost a twentieth of the server's time in a rush.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 const packedTypes =
   /^(?:image\/(?!svg\+xml)|audio\/|video\/|font\/woff2?|application\/(?:octet-stream|zip|gzip|x-gzip|x-7z-compressed|x-tar))/i;
+
+/** Answers made per request: the API (with the concert web page) and the store page. */
+const dynamicPrefixes = ["/api/", "/store/"];
+
+function isDynamic(url: string): boolean {
+  return dynamicPrefixes.some((prefix) => url.startsWith(prefix));
+}
 
 export function isPacked(contentType: unknown): boolean {
   return typeof contentType === "string" && packedTypes.test(contentType.trim());
@@ -55,7 +91,7 @@ export function isPacked(contentType: unknown): boolean {
 
 export function cspDirectives(options: ResponsePolicyOptions = {}): Record<string, string[] | null> {
   const extra = options.extraOrigins ?? [];
-  const video = options.videoOrigins ?? defaultVideoOrigins;
+  const video = options.videoOrigins ?? [];
   return {
     "default-src": ["'self'"],
     "base-uri": ["'self'"],
@@ -91,19 +127,40 @@ export function cacheControlFor(relativePath: string): string {
   return "no-cache";
 }
 
-/** Serves the built app at "/" with the caching each kind of file allows. */
+/**
+ * Serves the built app at "/" with the caching each kind of file allows, each file in the stored
+ * compressed form (name.br, name.gz, made by the build) that the client takes, else as it is.
+ */
 export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir);
   await app.register(fastifyStatic, {
     root,
     prefix: "/",
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      reply.header("cache-control", cacheControlFor(relative(root, path)));
+      // Named for the file it holds, not for its stored compressed form.
+      reply.header("cache-control", cacheControlFor(relative(root, path).replace(/\.(?:br|gz)$/, "")));
     },
   });
 }
 
-/** `CSP_EXTRA_ORIGINS` and `CSP_VIDEO_ORIGINS`: space-separated origins ("https://store.example"). */
+/**
+ * A page load of the app, as opposed to a script, picture or other file that a page asks for: browsers
+ * say so in Sec-Fetch-Mode; a client that sends no such header is taken at its Accept. An address whose
+ * last part has a file extension is a file (screens are named without one).
+ */
+export function isNavigation(headers: Record<string, string | string[] | undefined>, path: string): boolean {
+  if (/\.[^/]*$/.test(path)) return false;
+  const mode = headers["sec-fetch-mode"];
+  if (mode !== undefined) return mode === "navigate";
+  return String(headers.accept ?? "").includes("text/html");
+}
+
+/**
+ * `CSP_EXTRA_ORIGINS` and `CSP_VIDEO_ORIGINS`: space-separated origins ("https://store.example"). The
+ * video service's origins are allowed by default only for a build with its embedded player
+ * (`VITE_MV_PLAYER=embedded`, the build's own setting).
+ */
 export function responsePolicyFromEnv(env: NodeJS.ProcessEnv = process.env): ResponsePolicyOptions {
   const origins = (name: string) => {
     const text = env[name]?.trim();
@@ -121,5 +178,9 @@ export function responsePolicyFromEnv(env: NodeJS.ProcessEnv = process.env): Res
       return url.origin;
     });
   };
-  return { extraOrigins: origins("CSP_EXTRA_ORIGINS"), videoOrigins: origins("CSP_VIDEO_ORIGINS") };
+  const embedded = env.VITE_MV_PLAYER?.trim() === "embedded";
+  return {
+    extraOrigins: origins("CSP_EXTRA_ORIGINS"),
+    videoOrigins: origins("CSP_VIDEO_ORIGINS") ?? (embedded ? defaultVideoOrigins : undefined),
+  };
 }

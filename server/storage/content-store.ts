@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import type { ContentRecord } from "./storage";
 
 /**
  * Where the bytes of content files live, by name ("firmware-new/FW_2.1.0.gbl", "seats/…"). What a file
@@ -10,6 +11,20 @@ export interface ContentStore {
   get(name: string): Promise<Buffer | undefined>;
   /** Stores `bytes` under `name`, replacing what was there; a reader sees the old or the new bytes whole. */
   put(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * A store inside the database: the recorded file of `record`'s name with its stored bytes, as
+   * `getRecorded` gives it; when none is recorded, `bytes` are stored and recorded, and undefined is the
+   * answer. One statement: a seat download under a rush costs one round trip, made first or not.
+   */
+  recordedOrPut?(
+    record: ContentRecord,
+    bytes: Uint8Array,
+  ): Promise<{ record: ContentRecord; bytes: Buffer | undefined } | undefined>;
+  /**
+   * A store inside the database: a file's record with its stored bytes, in one query (undefined bytes
+   * when none are stored, undefined when nothing is recorded). Without it the two are asked in turn.
+   */
+  getRecorded?(name: string): Promise<{ record: ContentRecord; bytes: Buffer | undefined } | undefined>;
   close(): Promise<void>;
 }
 
@@ -19,9 +34,6 @@ export interface ContentStore {
  * far more than the calls themselves.
  */
 export class FolderContentStore implements ContentStore {
-  /** Folders known to exist; only ever grows by the few folders of the layout. */
-  private readonly folders = new Set<string>();
-
   constructor(private readonly folder: string) {}
 
   async get(name: string): Promise<Buffer | undefined> {
@@ -35,15 +47,29 @@ export class FolderContentStore implements ContentStore {
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.folder, name);
-    const folder = dirname(path);
-    if (!this.folders.has(folder)) {
-      mkdirSync(folder, { recursive: true });
-      this.folders.add(folder);
-    }
     // Through a temporary name and a rename, so two writers of one file never leave half a file.
     const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, path);
+    try {
+      writeFileSync(temporary, bytes);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      // The folder is made when first needed, and again when it was removed while the server ran.
+      mkdirSync(dirname(path), { recursive: true });
+      try {
+        writeFileSync(temporary, bytes);
+      } catch (again) {
+        // A full disk must not be left fuller by what was refused.
+        rmSync(temporary, { force: true });
+        throw again;
+      }
+    }
+    try {
+      renameSync(temporary, path);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
   }
 
   async close(): Promise<void> {}

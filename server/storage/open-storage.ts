@@ -14,6 +14,8 @@ export interface StorageSettings {
   databaseUrl?: string;
   /** Connections to PostgreSQL of this process. */
   databasePoolSize?: number;
+  /** PostgreSQL: the longest wait for a connection or an answer. */
+  databaseTimeoutMs?: number;
   /** The seed of an empty database. */
   seedFile?: string;
   now?: () => Date;
@@ -31,6 +33,7 @@ export async function openStorage(
     const driver = new PostgresDriver({
       connectionString: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
+      timeoutMs: settings.databaseTimeoutMs,
       onError: settings.onDatabaseError,
     });
     const storage = new SqlStorage(driver, settings.now);

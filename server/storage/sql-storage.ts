@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { type ContentRecipe, makeContent } from "../content-generator";
 import { addDays, isDateText, localDateText } from "../db/local-date";
 import type { FlashMode, Seed, Ver } from "../db/seed-file";
+import { ShortLivedCache } from "./short-lived-cache";
 import { first, type SqlDriver, type SqlQueries } from "./sql-driver";
 import type { ConcertRecord, ContentRecord, NewestFirmware, Storage } from "./storage";
 
@@ -81,14 +82,14 @@ function concertRecord(row: ConcertRow | undefined): ConcertRecord | undefined {
   };
 }
 
-interface ContentRow {
+export interface ContentRow {
   name: string;
   size: number;
   sha256: string;
   recipe: string;
 }
 
-const contentRecord = (row: ContentRow): ContentRecord => ({
+export const contentRecord = (row: ContentRow): ContentRecord => ({
   ...row,
   size: Number(row.size),
   recipe: JSON.parse(row.recipe) as ContentRecipe,
@@ -104,6 +105,12 @@ export function recordOf(name: string, recipe: ContentRecipe): ContentRecord {
   return { name, size: bytes.length, sha256: sha256(bytes), recipe };
 }
 
+/**
+ * How long an artist's concerts and newest firmware are kept in the process. A change made in the database
+ * (a concert moved, a firmware released) is seen by every process within this.
+ */
+export const cacheLifeMs = 2000;
+
 /** The storage of both databases: the same schema, seed and queries, over either driver. */
 export class SqlStorage implements Storage {
   readonly kind;
@@ -111,6 +118,8 @@ export class SqlStorage implements Storage {
   private datesMovedOn = "";
   /** Artists found once: they come with the seed and are never removed, so a hit needs no query. */
   private readonly artists = new Set<string>();
+  private readonly concertLists = new ShortLivedCache<ConcertRecord[]>(cacheLifeMs);
+  private readonly newestFirmwares = new ShortLivedCache<NewestFirmware | undefined>(cacheLifeMs);
 
   constructor(
     private readonly driver: SqlDriver,
@@ -154,10 +163,12 @@ export class SqlStorage implements Storage {
   }
 
   newestFirmware(artist: string, ver: Ver): Promise<NewestFirmware | undefined> {
-    return first<NewestFirmware>(
-      this.driver,
-      "SELECT file_name, major, minor, patch FROM firmware WHERE artist = ? AND ver = ? AND newest = 1",
-      [artist, ver],
+    return this.newestFirmwares.get(`${artist}\n${ver}`, () =>
+      first<NewestFirmware>(
+        this.driver,
+        "SELECT file_name, major, minor, patch FROM firmware WHERE artist = ? AND ver = ? AND newest = 1",
+        [artist, ver],
+      ),
     );
   }
 
@@ -178,37 +189,38 @@ export class SqlStorage implements Storage {
   }
 
   async concerts(artist: string, dateAfter: string): Promise<ConcertRecord[]> {
-    await this.moveOnPassedConcerts();
-    const rows = await this.driver.all<ConcertRow>(
-      `SELECT ${concertColumns} FROM concert WHERE artist = ? AND date_end >= ? ORDER BY date_start, concert_id`,
-      [artist, dateAfter],
-    );
-    return rows.map((row) => concertRecord(row)!);
+    return (await this.allConcerts(artist)).filter((concert) => concert.date_end >= dateAfter);
   }
 
   async concert(artist: string, concertId: string): Promise<ConcertRecord | undefined> {
-    await this.moveOnPassedConcerts();
-    return concertRecord(
-      await first<ConcertRow>(
-        this.driver,
-        `SELECT ${concertColumns} FROM concert WHERE artist = ? AND concert_id = ?`,
-        [artist, concertId],
-      ),
-    );
+    return (await this.allConcerts(artist)).find((concert) => concert.concert_id === concertId);
   }
 
   async concertByIdOrDate(artist: string, idOrDate: string): Promise<ConcertRecord | undefined> {
     const byId = await this.concert(artist, idOrDate);
     if (byId || !isDateText(idOrDate)) return byId;
-    // A ticket prints the day it is for, which may be any day of a concert of several days.
-    return concertRecord(
-      await first<ConcertRow>(
-        this.driver,
-        `SELECT ${concertColumns} FROM concert WHERE artist = ? AND date_start <= ? AND date_end >= ?
-         ORDER BY date_start DESC, concert_id LIMIT 1`,
-        [artist, idOrDate, idOrDate],
-      ),
+    // A ticket prints the day it is for, which may be any day of a concert of several days: the latest
+    // to start of those that run that day.
+    const running = (await this.allConcerts(artist)).filter(
+      (concert) => concert.date_start <= idOrDate && concert.date_end >= idOrDate,
     );
+    return running.reduce<ConcertRecord | undefined>(
+      (latest, concert) => (!latest || concert.date_start > latest.date_start ? concert : latest),
+      undefined,
+    );
+  }
+
+  /** Every concert of an artist, soonest first: a tour has a few dozen, read in one query and kept briefly. */
+  private allConcerts(artist: string): Promise<ConcertRecord[]> {
+    // Kept per day as well: a new day moves passed concerts on.
+    return this.concertLists.get(`${artist}\n${localDateText(this.now())}`, async () => {
+      await this.moveOnPassedConcerts();
+      const rows = await this.driver.all<ConcertRow>(
+        `SELECT ${concertColumns} FROM concert WHERE artist = ? ORDER BY date_start, concert_id`,
+        [artist],
+      );
+      return rows.map((row) => concertRecord(row)!);
+    });
   }
 
   async contentRecord(name: string): Promise<ContentRecord | undefined> {

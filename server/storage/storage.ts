@@ -57,3 +57,11 @@ export interface Storage {
   usage(artist: string, kind: string): Promise<number>;
   close(): Promise<void>;
 }
+
+/** The database did not answer in time, or refused the connection: a passing outage, not a fault of the request. */
+export class DatabaseUnavailableError extends Error {
+  override readonly name = "DatabaseUnavailableError";
+  constructor(override readonly cause: Error) {
+    super(`The database is not answering: ${cause.message}`);
+  }
+}

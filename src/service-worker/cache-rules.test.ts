@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cacheRuleFor, keptCopyIsStale, navigationDenylist } from "./cache-rules";
+import { answerFitsRequest, cacheRuleFor, keptCopyIsStale, navigationDenylist } from "./cache-rules";
 
 const origin = "https://app.example";
 
@@ -18,6 +18,28 @@ describe("what the service worker keeps", () => {
     ["https://www.youtube.com/iframe_api", "network"],
   ])("%s: %s", (address, rule) => {
     expect(cacheRuleFor(new URL(address, origin), origin)).toBe(rule);
+  });
+
+  it.each([
+    ["/assets/index-DXIj8aDX.js", "text/javascript; charset=utf-8", true],
+    ["/assets/index-DXIj8aDX.js", "text/html; charset=utf-8", false],
+    ["/assets/index-B9MrZqnO.css", "text/css; charset=utf-8", true],
+    ["/assets/index-DXIj8aDX.js.map", "text/html", false],
+    ["/assets/locale/en.json", "application/json", true],
+    ["/manifest.webmanifest", "application/manifest+json", true],
+    ["/ocr/eng.traineddata.gz", "text/html; charset=utf-8", false],
+    ["/ocr/kor.traineddata.gz", "application/gzip", true],
+    ["/ocr/tesseract-core.wasm", "application/wasm", true],
+    ["/mv/nosuch.mp4", "text/html", false],
+    ["/mv/clip1.mp4", "video/mp4", true],
+    ["/mv/clip1.mp4", "application/octet-stream", true],
+    ["/music/track1.m4a", "audio/mp4", true],
+    ["/assets/images/vk_stickimg.png", "image/png", true],
+    ["/assets/images/vk_stickimg.png", "application/json", false],
+    ["/licenses.txt", "text/html", false],
+    ["/licenses", "text/plain", true],
+  ])("keeps an answer to %s typed %s: %s", (path, type, fits) => {
+    expect(answerFitsRequest(new URL(path, origin), type)).toBe(fits);
   });
 
   it("never answers a page address of the API or the store with the app", () => {

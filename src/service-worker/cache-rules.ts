@@ -53,3 +53,32 @@ export function keptCopyIsStale(kept: Headers, current: Headers): boolean {
   }
   return false;
 }
+
+const anyBinary = /^application\/octet-stream/;
+
+/** What a file's answer may be typed, by the file's extension. */
+const typesByExtension: [RegExp, RegExp][] = [
+  [/\.m?js$/, /^(?:text|application)\/(?:x-)?javascript/],
+  [/\.css$/, /^text\/css/],
+  [/\.(?:json|webmanifest|map)$/, /^application\/(?:[\w.+-]+\+)?json/],
+  [/\.html?$/, /^text\/html/],
+  [/\.wasm$/, /^application\/wasm/],
+  [/\.gz$/, /^application\/(?:x-)?gzip/],
+  [/\.(?:mp4|webm)$/, /^video\//],
+  [/\.(?:m4a|mp3|ogg|wav|aac)$/, /^audio\//],
+  [/\.(?:png|jpe?g|webp|avif|gif|svg|ico)$/, /^image\//],
+];
+
+/**
+ * Whether an answer is what the request asked for, judged from its type: a server that answers a missing
+ * file with a page must not leave that page kept under the file's name. A file of an unknown kind may be
+ * anything but a page.
+ */
+export function answerFitsRequest(url: URL, contentType: string | null): boolean {
+  const type = (contentType ?? "").trim().toLowerCase();
+  const path = url.pathname.toLowerCase();
+  const known = typesByExtension.find(([extension]) => extension.test(path));
+  if (!known) return !type.startsWith("text/html");
+  const binary = !/\.(?:m?js|css|json|webmanifest|map|html?)$/.test(path);
+  return known[1].test(type) || (binary && anyBinary.test(type));
+}

@@ -15,7 +15,13 @@ import {
 import { createPartialResponse, RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
-import { cacheNames, cacheRuleFor, keptCopyIsStale, navigationDenylist } from "./cache-rules";
+import {
+  answerFitsRequest,
+  cacheNames,
+  cacheRuleFor,
+  keptCopyIsStale,
+  navigationDenylist,
+} from "./cache-rules";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -26,6 +32,12 @@ precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: navigationDenylist }));
 
 const whole = new CacheableResponsePlugin({ statuses: [200] });
+
+// Kept only when its type fits the file asked for: a page in a file's place would outlive the server's fix.
+const fitting: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) =>
+    answerFitsRequest(new URL(request.url), response.headers.get("content-type")) ? response : null,
+};
 
 // A player asks for ranges; the first time the whole file is fetched (and kept), later ranges are cut
 // from the kept copy.
@@ -52,7 +64,10 @@ const rule = (name: ReturnType<typeof cacheRuleFor>) => (options: { url: URL; re
 
 registerRoute(
   rule("ocr"),
-  new CacheFirst({ cacheName: cacheNames.ocr, plugins: [whole, new ExpirationPlugin({ maxEntries: 20 })] }),
+  new CacheFirst({
+    cacheName: cacheNames.ocr,
+    plugins: [whole, fitting, new ExpirationPlugin({ maxEntries: 20 })],
+  }),
 );
 registerRoute(
   rule("media"),
@@ -61,6 +76,7 @@ registerRoute(
     plugins: [
       wholeFileFromNetwork,
       whole,
+      fitting,
       new RangeRequestsPlugin(),
       rangeOfNetworkAnswer,
       new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
@@ -69,13 +85,16 @@ registerRoute(
 );
 registerRoute(
   rule("build"),
-  new CacheFirst({ cacheName: cacheNames.build, plugins: [whole, new ExpirationPlugin({ maxEntries: 60 })] }),
+  new CacheFirst({
+    cacheName: cacheNames.build,
+    plugins: [whole, fitting, new ExpirationPlugin({ maxEntries: 60 })],
+  }),
 );
 registerRoute(
   rule("static"),
   new StaleWhileRevalidate({
     cacheName: cacheNames.static,
-    plugins: [whole, new ExpirationPlugin({ maxEntries: 100 })],
+    plugins: [whole, fitting, new ExpirationPlugin({ maxEntries: 100 })],
   }),
 );
 
