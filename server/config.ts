@@ -16,6 +16,8 @@ export interface ServerConfig {
   seedFile?: string;
   /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
   timeouts?: Partial<Timeouts>;
+  /** The operator token of the page at "/ops/"; without it that page is off. */
+  opsToken?: string;
 }
 
 export interface Timeouts {
@@ -74,6 +76,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 500) {
     throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 500, not "${poolText}"`);
   }
+  const opsToken = env.OPS_TOKEN || undefined;
+  // The value itself is never part of a message: it is a secret.
+  if (opsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(opsToken)) {
+    throw new ConfigError("OPS_TOKEN must be 16 to 256 visible characters, without spaces");
+  }
   return {
     port,
     host: env.HOST ?? "127.0.0.1",
@@ -83,5 +90,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databasePoolSize,
     seedFile: resolve(env.SEED_FILE ?? defaultSeedFile),
     timeouts,
+    opsToken,
   };
 }
