@@ -104,6 +104,7 @@ describe("access", () => {
       "10000001",
       "10000002",
     ]);
+    expect((await app.inject({ url: "/ops/licenses.json" })).statusCode).toBe(401);
     for (const url of ["/ops/assets/..%2Findex.html", "/ops/assets/.hidden.js", "/ops/nothing"]) {
       expect((await app.inject({ url, headers: bearer(token) })).statusCode).toBe(404);
     }

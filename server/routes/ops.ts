@@ -172,6 +172,16 @@ export async function opsRoutes(app: FastifyInstance, options: OpsRouteOptions):
     return reply.header("cache-control", "private, max-age=31536000, immutable").type(type).send(bytes);
   });
 
+  app.get("/licenses.json", async (request, reply) => {
+    refuseApi(request, reply);
+    try {
+      const text = await readFile(join(opsDir, "licenses.json"), "utf8");
+      return reply.header("cache-control", "no-cache").type("application/json; charset=utf-8").send(text);
+    } catch {
+      throw new HttpError(404, "Not found");
+    }
+  });
+
   app.post<{ Body: Record<string, string> }>("/sign-in", async (request, reply) => {
     if (!fromOwnPage(request)) throw new HttpError(403, "Sign-in is taken only from the operator page");
     const body = typeof request.body === "object" && request.body !== null ? request.body : {};
