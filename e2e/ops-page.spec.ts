@@ -14,7 +14,7 @@ test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "ops-demo-"));
-  demo = spawn(process.execPath, ["--import", "tsx", "server/ops-demo.ts"], {
+  demo = spawn(process.execPath, ["--import", "tsx", "bench/ops-demo.ts"], {
     env: {
       ...process.env,
       PORT: "0",

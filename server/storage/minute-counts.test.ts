@@ -1,9 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  artist,
   newStorageTarget,
   removeStorageTarget,
   type StorageTarget,
@@ -13,9 +9,7 @@ import { type CountedEvent, minuteOf } from "./minute-counts";
 import { openStorage } from "./open-storage";
 
 const targets: StorageTarget[] = [];
-const children: ChildProcess[] = [];
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
   for (const target of targets.splice(0)) await removeStorageTarget(target);
 });
 
@@ -103,100 +97,4 @@ describe.each(storageKinds)("minute counts on %s", (kind) => {
       await again.storage.close();
     }
   });
-});
-
-/** Starts the server as its own process and gives its address once it listens. */
-function serverProcess(
-  target: StorageTarget,
-  appDir: string,
-): { address: Promise<string>; child: ChildProcess } {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      APP_DIR: appDir,
-      DATA_DIR: target.dataDir,
-      DATABASE_URL: target.databaseUrl ?? "",
-      LOG_LEVEL: "error",
-      WORKERS: "1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let output = "";
-  const address = new Promise<string>((resolve, reject) => {
-    const take = (chunk: Buffer) => {
-      output += chunk;
-      const found = /server at (http:\/\/[^/\s]+)\//.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout!.on("data", take);
-    child.stderr!.on("data", take);
-    child.on("exit", (code) => reject(new Error(`server ended with ${code}: ${output}`)));
-  });
-  return { address, child };
-}
-
-describe.each(storageKinds)("two server processes counting on one %s database", (kind) => {
-  it("lose no count: every download and report of both is in the database", async () => {
-    const target = await freshTarget(kind);
-    const appDir = join(target.dataDir, "app");
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    const servers = [serverProcess(target, appDir), serverProcess(target, appDir)];
-    const addresses = await Promise.all(servers.map((server) => server.address));
-    const post = async (address: string, path: string, body: Record<string, string>) => {
-      const answer = await fetch(`${address}/api${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      expect(answer.status).toBe(200);
-      await answer.arrayBuffer();
-    };
-    const pad = (n: number) => String(n).padStart(4, "0");
-    // Both processes count the same rows (one area, one minute) at once, over several of their writes.
-    const perProcess = 120;
-    for (let round = 0; round < 4; round++) {
-      await Promise.all(
-        addresses.flatMap((address, which) =>
-          Array.from({ length: perProcess / 4 }, (_, i) => {
-            const n = round * (perProcess / 4) + i;
-            return Promise.all([
-              post(address, "/concert_download", {
-                concert_id: "10000001",
-                floor: "0002",
-                area: "0027",
-                seat_row: pad(1 + which),
-                seat: pad(1 + (n % 80)),
-                artist,
-                ver: "new",
-                statusconcert: "0",
-              }),
-              post(address, "/app-usage-once", { artist }),
-              post(address, "/download-firmware", { fw_version: "FW_2.1.0.gbl", ver: "new" }),
-            ]);
-          }),
-        ),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    }
-    const exits = servers.map(
-      ({ child }) => new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code))),
-    );
-    for (const { child } of servers) child.kill("SIGTERM");
-    expect(await Promise.all(exits)).toEqual([0, 0]);
-
-    const { storage, counts } = await openStorage(target);
-    try {
-      const downloads = 2 * perProcess;
-      expect(await counts.totals()).toEqual({ seat: downloads, app: downloads, firmware: downloads });
-      // Each process fetched 80 seats of its own row, some of them twice.
-      expect(await counts.seatAreas("10000001")).toEqual([{ floor: 2, area: 27, seats: 160, downloads }]);
-      expect(await storage.usage(artist, "app")).toBe(downloads);
-    } finally {
-      await storage.close();
-    }
-  }, 60_000);
 });

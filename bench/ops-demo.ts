@@ -3,11 +3,12 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { createServer } from "./app";
-import { configFromEnv } from "./config";
-import { defaultSeedFile, type Seed } from "./db/seed-file";
-import { seededRandom, simulateDoorsOpen } from "./ops-demo-rush";
-import { openStorage } from "./storage/open-storage";
+import { createServer } from "../server/app";
+import { configFromEnv } from "../server/config";
+import { defaultSeedFile, type Seed } from "../server/db/seed-file";
+import { openStorage } from "../server/storage/open-storage";
+import { seededRandom } from "../src/sim/seeded-random";
+import { simulateDoorsOpen } from "./ops-demo-rush";
 
 const demoConcert = "10000001";
 // A dome's size: 72 areas of 500 seats.

@@ -1,17 +1,6 @@
-import type { Venue } from "./db/seed-file";
-import type { MinuteCounts } from "./storage/minute-counts";
-
-/** The same numbers on every run, so a demo looks alike for everyone. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { Venue } from "../server/db/seed-file";
+import type { MinuteCounts } from "../server/storage/minute-counts";
+import { seededRandom } from "../src/sim/seeded-random";
 
 export interface RushPlan {
   concertId: string;
