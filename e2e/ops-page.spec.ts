@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 
 // The operator page on the demo's own server: a fresh database with an hour of doors-open rush.
@@ -48,6 +49,14 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The serious and critical findings of axe on the page as it is now, one line per element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
+}
+
 async function signIn(page: Page, lang: "ko" | "en" | "ja" = "en") {
   await page.goto(`${origin}/ops/?lang=${lang}`);
   await page.locator("#token").fill(token);
@@ -73,6 +82,8 @@ test("no token gets the sign-in form, a wrong one a 401, and the data refuses bo
     "That operator token is not right. Please enter it again.",
   );
   await expect(page.locator(".cell")).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath("ops-sign-in-wrong-en-360x690.png") });
 
   const refusedHeaders: Record<string, string>[] = [{}, { authorization: "Bearer not-the-operator-token" }];
   for (const headers of refusedHeaders) {
@@ -160,6 +171,7 @@ for (const lang of ["ko", "en"] as const) {
       // Nothing runs out of the page sideways.
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      expect(await seriousViolations(page)).toEqual([]);
       const name = `ops-${lang}-${width}x${height}`;
       await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
       await page.screenshot({ path: test.info().outputPath(`${name}-full.png`), fullPage: true });
