@@ -159,7 +159,7 @@ test("a download through the fans' API shows within one refresh, and nothing mov
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
-for (const lang of ["ko", "en"] as const) {
+for (const lang of ["ko", "en", "ja"] as const) {
   for (const [width, height] of [
     [360, 690],
     [1280, 800],

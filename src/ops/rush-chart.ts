@@ -22,7 +22,7 @@ export class RushChart {
         width: Math.max(280, root.clientWidth),
         height: rushChartHeight,
         series: [
-          { value: (_, seconds) => (seconds === null ? "–" : timeOf(seconds)) },
+          { label: words.time, value: (_, seconds) => (seconds === null ? "–" : timeOf(seconds)) },
           line(words.seatDownloads, "#7fe0a0", 2.5),
           line(words.showDataDownloads, "#ffd166"),
           line(words.firmwareDownloads, "#6cb8ff"),

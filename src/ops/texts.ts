@@ -36,6 +36,8 @@ export interface Words {
   dimming: string;
   loading: string;
   failed: string;
+  time: string;
+  licenses: string;
 }
 
 export const words: Record<Language, Words> = {
@@ -72,6 +74,8 @@ export const words: Record<Language, Words> = {
     dimming: "밝기 조절",
     loading: "불러오는 중…",
     failed: "데이터를 불러오지 못했습니다. 10초 후 다시 시도합니다.",
+    time: "시각",
+    licenses: "라이선스",
   },
   en: {
     title: "Operator page",
@@ -106,6 +110,8 @@ export const words: Record<Language, Words> = {
     dimming: "Dimming",
     loading: "Loading…",
     failed: "The data could not be loaded. Trying again in 10 s.",
+    time: "Time",
+    licenses: "Licenses",
   },
   ja: {
     title: "オペレーターページ",
@@ -140,6 +146,8 @@ export const words: Record<Language, Words> = {
     dimming: "明るさ調整",
     loading: "読み込み中…",
     failed: "データを読み込めませんでした。10秒後に再試行します。",
+    time: "時刻",
+    licenses: "ライセンス",
   },
 };
 
