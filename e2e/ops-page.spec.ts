@@ -159,6 +159,20 @@ test("a download through the fans' API shows within one refresh, and nothing mov
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
+test("a lost network is said, with the last update's time, and the page catches up when it is back", async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  await signIn(page);
+  await page.route("**/ops/api/**", (route) => route.abort("internetdisconnected"));
+  const status = page.locator("#status");
+  await expect(status).toHaveText(/^Connection lost · last updated \d{2}:\d{2}:\d{2}/, { timeout: 12_000 });
+  // What was shown stays.
+  await expect(page.locator(".cell")).toHaveCount(72);
+  await page.unroute("**/ops/api/**");
+  await expect(status).toHaveText(/^Updated \d{2}:\d{2}:\d{2}/, { timeout: 12_000 });
+});
+
 for (const lang of ["ko", "en", "ja"] as const) {
   for (const [width, height] of [
     [360, 690],
