@@ -12,6 +12,7 @@ import { concertRoutes } from "./routes/concerts";
 import { faultControlRoutes } from "./routes/fault-control";
 import { firmwareRoutes } from "./routes/firmware";
 import { flashRoutes } from "./routes/flash";
+import { opsRoutes } from "./routes/ops";
 import { defaultStoreRelease, type StoreRelease, storeDetailsRoutes } from "./routes/store-details";
 import { usageReportRoutes } from "./routes/usage";
 import {
@@ -36,6 +37,8 @@ export interface AppOptions {
   storeRelease?: StoreRelease;
   /** Origins the content security policy allows besides the server's own. */
   responsePolicy?: ResponsePolicyOptions;
+  /** How long download counts gather before they are written (default 1 s). */
+  countFlushMs?: number;
 }
 
 /** Largest request body; the biggest real one is a concert download request of about 200 bytes. */
@@ -93,7 +96,11 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     throw new Error(`The built app is missing in ${config.appDir}; run \`npm run build\` first.`);
   }
   const now = options.now ?? (() => new Date());
-  const { storage, content: store } = await openStorage({
+  const {
+    storage,
+    content: store,
+    counts,
+  } = await openStorage({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
@@ -101,8 +108,11 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     seedFile: config.seedFile,
     now,
     onDatabaseError: (error) => app.log.error({ err: error }, "database connection failed"),
+    onCountError: (error) => app.log.error({ err: error }, "download counts not written yet"),
+    countFlushMs: options.countFlushMs,
   });
   const closeStorage = async () => {
+    await counts.close().catch((error) => app.log.error({ err: error }, "download counts lost"));
     await store.close();
     await storage.close();
   };
@@ -114,7 +124,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     throw error;
   }
   app.addHook("onClose", closeStorage);
-  const routes = { storage, content, now };
+  const routes = { storage, content, now, counts };
   installErrorHandler(app);
   installFaultHooks(app, options.faults ?? new FaultPlan());
   await installResponsePolicy(app, options.responsePolicy);
@@ -133,6 +143,13 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   );
 
   await app.register(storeDetailsRoutes, { release: options.storeRelease ?? defaultStoreRelease });
+  await app.register(opsRoutes, {
+    prefix: "/ops",
+    counts,
+    now,
+    token: config.opsToken,
+    opsDir: join(config.appDir, "ops"),
+  });
 
   if (serveApp) await serveBuiltApp(app, config.appDir);
   // Screens are addressed by route name in the page address; every such address loads the app. A file

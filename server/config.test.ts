@@ -16,6 +16,7 @@ describe("the settings", () => {
     expect(configFromEnv({ DATABASE_URL: "postgresql://u@127.0.0.1:5432/tour" }).databaseUrl).toBe(
       "postgresql://u@127.0.0.1:5432/tour",
     );
+    expect(configFromEnv({ OPS_TOKEN: "" }).opsToken).toBeUndefined();
   });
 
   it.each([
@@ -26,6 +27,8 @@ describe("the settings", () => {
     [{ DATABASE_POOL_SIZE: "0" }, "DATABASE_POOL_SIZE must be a whole number"],
     [{ DATABASE_TIMEOUT: "-1" }, "DATABASE_TIMEOUT must be a number of seconds"],
     [{ MAX_CONNECTIONS: "many" }, "MAX_CONNECTIONS must be a whole number"],
+    [{ OPS_TOKEN: "short" }, "OPS_TOKEN must be 16 to 256 visible characters"],
+    [{ OPS_TOKEN: "a long token with spaces" }, "OPS_TOKEN must be 16 to 256 visible characters"],
   ])("stop the start on %j", (env, message) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv(env)).toThrow(message);

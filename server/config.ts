@@ -18,6 +18,8 @@ export interface ServerConfig {
   seedFile?: string;
   /** Time-outs and the close deadline, in milliseconds (see `defaultTimeouts`). */
   timeouts?: Partial<Timeouts>;
+  /** The operator token of the page at "/ops/"; without it that page is off. */
+  opsToken?: string;
 }
 
 export interface Timeouts {
@@ -92,6 +94,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   ) {
     throw new ConfigError(`MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "${maxText}"`);
   }
+  const opsToken = env.OPS_TOKEN || undefined;
+  // The value itself is never part of a message: it is a secret.
+  if (opsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(opsToken)) {
+    throw new ConfigError("OPS_TOKEN must be 16 to 256 visible characters, without spaces");
+  }
   return {
     port,
     maxConnections,
@@ -102,5 +109,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databasePoolSize,
     seedFile: resolve(env.SEED_FILE ?? defaultSeedFile),
     timeouts,
+    opsToken,
   };
 }

@@ -203,3 +203,68 @@ describe.skipIf(!storageKinds.includes("postgresql"))("the schema and seed step"
     }
   });
 });
+
+describe.each(storageKinds)("two server processes counting on one %s database", (kind) => {
+  it("lose no count: every download and report of both is in the database", async () => {
+    const target = await newStorageTarget(kind);
+    targets.push(target);
+    const appDir = join(target.dataDir, "app");
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const servers = [startServer(target, appDir), startServer(target, appDir)];
+    const addresses = await Promise.all(servers.map((server) => server.address));
+    const post = async (address: string, path: string, body: Record<string, string>) => {
+      const answer = await fetch(`${address}/api${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status).toBe(200);
+      await answer.arrayBuffer();
+    };
+    const pad = (n: number) => String(n).padStart(4, "0");
+    // Both processes count the same rows (one area, one minute) at once, over several of their writes.
+    const perProcess = 120;
+    for (let round = 0; round < 4; round++) {
+      await Promise.all(
+        addresses.flatMap((address, which) =>
+          Array.from({ length: perProcess / 4 }, (_, i) => {
+            const n = round * (perProcess / 4) + i;
+            return Promise.all([
+              post(address, "/concert_download", {
+                concert_id: "10000001",
+                floor: "0002",
+                area: "0027",
+                seat_row: pad(1 + which),
+                seat: pad(1 + (n % 80)),
+                artist,
+                ver: "new",
+                statusconcert: "0",
+              }),
+              post(address, "/app-usage-once", { artist }),
+              post(address, "/download-firmware", { fw_version: "FW_2.1.0.gbl", ver: "new" }),
+            ]);
+          }),
+        ),
+      );
+      // Between rounds each process writes; the last round is still in memory when they are stopped.
+      if (round < 3) await new Promise((resolve) => setTimeout(resolve, 1200));
+    }
+    const exits = servers.map(
+      ({ child }) => new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code))),
+    );
+    for (const { child } of servers) child.kill("SIGTERM");
+    expect(await Promise.all(exits)).toEqual([0, 0]);
+
+    const { storage, counts } = await openStorage(target);
+    try {
+      const downloads = 2 * perProcess;
+      expect(await counts.totals()).toEqual({ seat: downloads, app: downloads, firmware: downloads });
+      // Each process fetched 80 seats of its own row, some of them twice.
+      expect(await counts.seatAreas("10000001")).toEqual([{ floor: 2, area: 27, seats: 160, downloads }]);
+      expect(await storage.usage(artist, "app")).toBe(downloads);
+    } finally {
+      await storage.close();
+    }
+  }, 60_000);
+});

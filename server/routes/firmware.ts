@@ -15,7 +15,7 @@ const downloadFirmwareBody = bodySchema(
 
 export async function firmwareRoutes(
   app: FastifyInstance,
-  { storage, content }: RouteOptions,
+  { storage, content, counts }: RouteOptions,
 ): Promise<void> {
   app.post<{ Body: BodyOf<typeof firmwareInfoBody> }>(
     "/firmware-info",
@@ -54,6 +54,8 @@ export async function firmwareRoutes(
       const name = await storage.firmwareFile(request.body.fw_version, request.body.ver);
       const bytes = name && (await content.recorded(name));
       if (!bytes) throw new HttpError(404, "No such firmware");
+      const version = request.body.fw_version.slice("FW_".length).replace(/\.(gbl|bin)$/, "");
+      counts.count({ event: "firmware", ver: request.body.ver, version });
       return sendContent(reply, bytes);
     },
   );

@@ -36,7 +36,10 @@ const concertDownloadBody = bodySchema(
   ["concert_id", "floor", "area", "seat_row", "seat", "artist", "ver", "statusconcert"],
 );
 
-export async function flashRoutes(app: FastifyInstance, { storage, content }: RouteOptions): Promise<void> {
+export async function flashRoutes(
+  app: FastifyInstance,
+  { storage, content, counts }: RouteOptions,
+): Promise<void> {
   app.post<{ Body: BodyOf<typeof recentlyLiveBody> }>(
     "/recently-live",
     {
@@ -62,9 +65,11 @@ export async function flashRoutes(app: FastifyInstance, { storage, content }: Ro
       // The app asks for concert mode exactly when the id begins with "01"; anything else is a mix-up.
       const mode = body.concert_id.startsWith("01") ? "concertmode" : "livereactmode";
       if (body.mode !== mode) throw new HttpError(400, `Invalid request: mode must be "${mode}" for this id`);
-      const name = await storage.flashFile(body.artist, body.concert_id.toUpperCase(), mode);
+      const flashId = body.concert_id.toUpperCase();
+      const name = await storage.flashFile(body.artist, flashId, mode);
       const bytes = name && (await content.recorded(name));
       if (!bytes) throw new HttpError(404, "No such flash data");
+      counts.count({ event: "showdata", ver: body.ver, flashId });
       return sendContent(reply, bytes);
     },
   );
@@ -85,7 +90,9 @@ export async function flashRoutes(app: FastifyInstance, { storage, content }: Ro
       };
       const outside = outsideVenue(place, concert.venue);
       if (outside) throw new HttpError(404, outside);
-      return sendContent(reply, await content.seat(concert, place));
+      const bytes = await content.seat(concert, place);
+      counts.count({ event: "seat", ver: body.ver, concertId: concert.concert_id, ...place });
+      return sendContent(reply, bytes);
     },
   );
 }

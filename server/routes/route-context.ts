@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import type { ContentFiles } from "../content-files";
 import { HttpError } from "../errors";
+import type { MinuteCounts } from "../storage/minute-counts";
 import type { Storage } from "../storage/storage";
 
 /** What every route plugin is registered with. */
@@ -8,6 +9,8 @@ export interface RouteOptions {
   storage: Storage;
   content: ContentFiles;
   now: () => Date;
+  /** Downloads and usage reports by minute, for the operator page. */
+  counts: MinuteCounts;
 }
 
 export async function requireArtist(storage: Storage, artist: string): Promise<void> {

@@ -11,7 +11,10 @@ export const usageRoutes = {
   "/app-dim2-once": "rainbow",
 } as const;
 
-export async function usageReportRoutes(app: FastifyInstance, { storage }: RouteOptions): Promise<void> {
+export async function usageReportRoutes(
+  app: FastifyInstance,
+  { storage, counts }: RouteOptions,
+): Promise<void> {
   for (const [path, kind] of Object.entries(usageRoutes)) {
     app.post<{ Body: BodyOf<typeof usageBody> }>(
       path,
@@ -25,7 +28,9 @@ export async function usageReportRoutes(app: FastifyInstance, { storage }: Route
       },
       async (request) => {
         await requireArtist(storage, request.body.artist);
-        return { result: "ok", count: await storage.countUsage(request.body.artist, kind) };
+        const count = await storage.countUsage(request.body.artist, kind);
+        counts.count({ event: kind });
+        return { result: "ok", count };
       },
     );
   }

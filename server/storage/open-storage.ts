@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { readSeed, SeedError } from "../db/seed-file";
 import { type ContentStore, FolderContentStore } from "./content-store";
+import { MinuteCounts } from "./minute-counts";
 import { contentTable, PostgresContentStore } from "./postgres-content-store";
 import { PostgresDriver } from "./postgres-driver";
 import { SqlStorage } from "./sql-storage";
@@ -20,6 +21,10 @@ export interface StorageSettings {
   seedFile?: string;
   now?: () => Date;
   onDatabaseError?: (error: Error) => void;
+  /** How long download and usage counts gather before they are written (default 1 s). */
+  countFlushMs?: number;
+  /** A batch of counts that could not be written (they are kept for the next try). */
+  onCountError?: (error: Error) => void;
 }
 
 const sqliteLegacyTables = ["seat", "concert", "flash", "firmware", "content_file", "artist"];
@@ -27,7 +32,7 @@ const sqliteLegacyTables = ["seat", "concert", "flash", "firmware", "content_fil
 /** Opens the storage the settings name, with its schema and seed in place, and its content store. */
 export async function openStorage(
   settings: StorageSettings,
-): Promise<{ storage: Storage; content: ContentStore }> {
+): Promise<{ storage: Storage; content: ContentStore; counts: MinuteCounts }> {
   const seed = () => readSeed(settings.seedFile);
   if (settings.databaseUrl) {
     const driver = new PostgresDriver({
@@ -37,8 +42,10 @@ export async function openStorage(
       onError: settings.onDatabaseError,
     });
     const storage = new SqlStorage(driver, settings.now);
+    let counts: MinuteCounts;
     try {
       await storage.migrate(seed, [contentTable]);
+      counts = await MinuteCounts.open(driver, countOptions(settings));
     } catch (error) {
       await driver.close();
       if (error instanceof SeedError) throw error;
@@ -46,7 +53,7 @@ export async function openStorage(
         `The PostgreSQL database ${withoutPassword(settings.databaseUrl)} cannot be used: ${(error as Error).message}`,
       );
     }
-    return { storage, content: new PostgresContentStore(driver) };
+    return { storage, content: new PostgresContentStore(driver), counts };
   }
   const driver = new SqliteDriver(settings.dataDir);
   // A file of the first layout (one row per seat) is made anew; only its usage counts are kept.
@@ -58,13 +65,19 @@ export async function openStorage(
     );
   }
   const storage = new SqlStorage(driver, settings.now);
+  let counts: MinuteCounts;
   try {
     await storage.migrate(seed);
+    counts = await MinuteCounts.open(driver, countOptions(settings));
   } catch (error) {
     await driver.close();
     throw error;
   }
-  return { storage, content: new FolderContentStore(join(settings.dataDir, "content")) };
+  return { storage, content: new FolderContentStore(join(settings.dataDir, "content")), counts };
+}
+
+function countOptions(settings: StorageSettings) {
+  return { now: settings.now, flushMs: settings.countFlushMs, onError: settings.onCountError };
 }
 
 /** The address as it may be shown: never with its password. */

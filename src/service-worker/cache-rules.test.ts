@@ -42,10 +42,11 @@ describe("what the service worker keeps", () => {
     expect(answerFitsRequest(new URL(path, origin), type)).toBe(fits);
   });
 
-  it("never answers a page address of the API or the store with the app", () => {
+  it("never answers a page address of the API, the store or the operator page with the app", () => {
     const denied = (path: string) => navigationDenylist.some((pattern) => pattern.test(path));
     expect(denied("/api/concertlist_format")).toBe(true);
     expect(denied("/store/apps/details")).toBe(true);
+    expect(denied("/ops/")).toBe(true);
     expect(denied("/seatinput")).toBe(false);
     expect(denied("/apiary")).toBe(false);
   });

@@ -1,8 +1,11 @@
 // Which of the app's requests the service worker answers, and how. Kept free of worker types so that the
 // rules are tested in Node.
 
-/** Answers that must always come from the server: the API (with the concert web page) and the store page. */
-export const networkOnlyPrefixes = ["/api/", "/store/"] as const;
+/**
+ * Answers that must always come from the server: the API (with the concert web page), the store page and
+ * the operator page.
+ */
+export const networkOnlyPrefixes = ["/api/", "/store/", "/ops"] as const;
 
 /** Page addresses the app's own page is never given for (their navigations go to the server). */
 export const navigationDenylist: RegExp[] = networkOnlyPrefixes.map(
