@@ -1,3 +1,4 @@
+import { LocalStorageKeyValueStore } from "../platform/browser/local-storage-store";
 // The tour crew's page: loads the concerts, then the chosen one's figures every 10 s, in place.
 import "./style.css";
 import { renderFirmware } from "./firmware-table";
@@ -143,26 +144,41 @@ class OpsPage {
   }
 }
 
-const params = new URLSearchParams(location.search);
-let stored: string | null = null;
-try {
-  stored = localStorage.getItem("ops.lang");
-} catch {
-  // Storage may be off; the address or the browser decides then.
+function languageStore(): LocalStorageKeyValueStore | undefined {
+  try {
+    return new LocalStorageKeyValueStore();
+  } catch {
+    // Storage may be off; the address or the browser decides then.
+    return undefined;
+  }
 }
-const lang = chooseLanguage(params.get("lang"), stored, navigator.languages);
-try {
-  localStorage.setItem("ops.lang", lang);
-} catch {
-  // as above
+
+async function storedLanguage(store: LocalStorageKeyValueStore | undefined): Promise<string | null> {
+  try {
+    const value = await store?.get("ops.lang");
+    return typeof value === "string" ? value : null;
+  } catch {
+    // Storage may be off; the address or the browser decides then.
+    return null;
+  }
 }
-document.documentElement.lang = lang;
-const words = allWords[lang];
-for (const element of document.querySelectorAll<HTMLElement>("[data-text]")) {
-  element.textContent = words[element.dataset.text as keyof Words];
+
+async function open(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const store = languageStore();
+  const lang = chooseLanguage(params.get("lang"), await storedLanguage(store), navigator.languages);
+  // Kept for the next visit; a page without storage still works.
+  await store?.set("ops.lang", lang).catch(() => undefined);
+  document.documentElement.lang = lang;
+  const words = allWords[lang];
+  for (const element of document.querySelectorAll<HTMLElement>("[data-text]")) {
+    element.textContent = words[element.dataset.text as keyof Words];
+  }
+  document.title = `VANTIKA · ${words.title}`;
+  for (const link of document.querySelectorAll<HTMLAnchorElement>(".languages a")) {
+    if (link.lang === lang) link.setAttribute("aria-current", "true");
+  }
+  await new OpsPage(words, lang).start();
 }
-document.title = `VANTIKA · ${words.title}`;
-for (const link of document.querySelectorAll<HTMLAnchorElement>(".languages a")) {
-  if (link.lang === lang) link.setAttribute("aria-current", "true");
-}
-void new OpsPage(words, lang).start();
+
+void open();
