@@ -1,9 +1,10 @@
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { appLog, keepLog, texts } from "./support/app-driver";
 import { browserFlags } from "./support/browser-flags";
 import { findChromium } from "./support/find-chromium";
 import { onScreen, toTicketScreen, unhandled, until } from "./support/flow-driver";
-import { cameraFileOf } from "./support/ticket-camera";
+import { cameraFileOf, ticketDir } from "./support/ticket-camera";
 
 const en = texts("en");
 
@@ -32,6 +33,29 @@ test.describe("a camera the fan refused", () => {
     await expect(camera.getByRole("button", { name: en.fromGallery })).toBeVisible();
     await expect(camera.getByRole("button", { name: en.takeAPicture })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("camera-blocked-en.png") });
+  });
+
+  test("with a picked photo and its no-concert notice under it, the title bar keeps its height", async ({
+    page,
+  }) => {
+    test.slow();
+    await toTicketScreen(page, en.updateConcertMode);
+    const bar = page.getByTestId("ticket-view").locator("header");
+    const height = async () => (await bar.boundingBox())?.height;
+    const before = await height();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("ticket-camera").getByRole("button", { name: en.fromGallery }).click();
+    // The project's photos name a concert day years away: no concert of the seed is on it.
+    await (await chooser).setFiles(join(ticketDir, "ticket-01.jpg"));
+    await until(
+      page,
+      "no-concert notice",
+      async () => (await page.getByTestId("ticket-no-concert").count()) > 0,
+      2400,
+    );
+    expect(await height()).toBe(before);
+    await expect(page.getByTestId("ticket-view").getByRole("button", { name: en.back_alt })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("camera-blocked-photo-picked-en.png") });
   });
 });
 
