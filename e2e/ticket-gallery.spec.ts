@@ -25,6 +25,9 @@ test("without a camera the ticket screen offers the gallery, and a picked photo 
   await toTicketScreen(page, en.updateConcertMode, tour.origin);
   const camera = page.getByTestId("ticket-camera");
   await expect(camera.getByRole("button", { name: "Take a picture" })).toBeVisible();
+  // The fan is told why the frame shows no picture, not left holding a ticket up to nothing.
+  await expect(camera.getByTestId("camera-missing")).toHaveText(en.cameraMissing);
+  await expect(camera.getByTestId("camera-blocked")).toHaveCount(0);
   const chooser = page.waitForEvent("filechooser");
   await camera.getByRole("button", { name: "From Gallery" }).click();
   await (await chooser).setFiles(join(ticketDir, ticket.file));

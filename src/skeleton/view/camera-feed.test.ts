@@ -113,11 +113,15 @@ describe("CameraFeed", () => {
       blocked: true,
     },
   ])(
-    "offers the gallery with $case, says whether it was refused, and reads a picked photo without metadata",
+    "offers the gallery with $case, says whether it was refused or missing, and reads a picked photo",
     async ({ cameras, refusal, blocked }) => {
       const { feed, images } = feedWith(cameras, { refusal, picked: "blob:t" });
       await feed.start();
-      expect([feed.mode.value, feed.blocked.value]).toEqual(["gallery", blocked]);
+      expect([feed.mode.value, feed.blocked.value, feed.missing.value]).toEqual([
+        "gallery",
+        blocked,
+        !blocked,
+      ]);
       expect(feed.controller.value).toBeUndefined();
       await feed.pick("gallery");
       expect([feed.pickedPath.value, feed.pickedName.value]).toEqual(["blob:t", "ticket.jpg"]);

@@ -61,6 +61,8 @@ export class CameraFeed {
   readonly pickedName = new Rx<string | undefined>(undefined);
   /** The gallery is shown because camera access was refused: the fan is told how to allow it. */
   readonly blocked = new Rx(false);
+  /** The gallery is shown because no camera could be opened (none there, or it failed): the fan is told so. */
+  readonly missing = new Rx(false);
   cameras: CameraDescription[] = [];
   cameraIndex = -1;
   firstFramePending = true;
@@ -79,6 +81,7 @@ export class CameraFeed {
     if (this.#stopped) return;
     this.cameraIndex = chooseCamera(this.cameras, this.#options.lensDirection);
     if (this.cameraIndex < 0) {
+      this.missing.value = true;
       this.mode.value = "gallery";
       return;
     }
@@ -98,6 +101,7 @@ export class CameraFeed {
       await controller.dispose().catch(() => undefined);
       if (this.#stopped) return;
       this.blocked.value = error instanceof CameraBlockedError;
+      this.missing.value = !this.blocked.value;
       this.mode.value = "gallery";
       return;
     }

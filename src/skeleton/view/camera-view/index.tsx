@@ -84,11 +84,17 @@ function GalleryBody({ feed, overlay }: { feed: CameraFeed; overlay?: TextRecogn
   const path = useRx(feed.pickedPath);
   const name = useRx(feed.pickedName);
   const blocked = useRx(feed.blocked);
+  const missing = useRx(feed.missing);
   return (
     <div class="camera-view camera-view-gallery">
       {blocked && (
         <p class="camera-view-blocked" role="alert" data-testid="camera-blocked">
           {tr("cameraBlocked")}
+        </p>
+      )}
+      {missing && (
+        <p class="camera-view-blocked" role="status" data-testid="camera-missing">
+          {tr("cameraMissing")}
         </p>
       )}
       {path ? (
