@@ -71,18 +71,19 @@ it("a fan's play after the first frame's asks for the clip and lets its track co
 });
 
 it.each([
-  { case: "its track plays: both stop", videoMs: 5000, stops: true },
-  { case: "its song has not begun (1000 - 2200 < 0): left alone", videoMs: 1000, stops: false },
-])("going to the background while a video plays and $case", async ({ videoMs, stops }) => {
+  { case: "its track plays", videoMs: 5000 },
+  // Left playing, its song would begin in the background.
+  { case: "its song has not begun (1000 - 2200 < 0)", videoMs: 1000 },
+])("going to the background while a video plays and $case: both stop", async ({ videoMs }) => {
   const { rigs, model } = await section(false);
   const [rig] = rigs;
   await playingAt(rig, videoMs);
-  expect(rig.audio.paused).toBe(stops === false);
+  expect(rig.audio.paused).toBe(videoMs < 2200);
 
   model.didChangeAppLifecycleState("hidden");
   model.didChangeAppLifecycleState("paused");
   await vi.advanceTimersByTimeAsync(0);
-  expect(rig.video.paused).toBe(stops);
+  expect(rig.video.paused).toBe(true);
   expect(rig.audio.paused).toBe(true);
   expect(messages().filter((msg) => msg.startsWith("AppLifeCycleState"))).toEqual([
     "AppLifeCycleState : paused",

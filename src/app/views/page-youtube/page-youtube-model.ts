@@ -26,7 +26,9 @@ export class PageYoutubeModel {
     logger.i(`AppLifeCycleState : ${state}`);
     if (state !== "paused") return;
     for (const controller of this.controllers) {
-      if (controller.audioPlayer.state === "playing") void controller.stop();
+      // A video whose song has not begun is stopped too: its track would start in the background.
+      if (controller.audioPlayer.state === "playing" || controller.videoPlayer?.isPlaying)
+        void controller.stop();
     }
   }
 
