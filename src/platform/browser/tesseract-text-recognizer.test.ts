@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InputImage } from "../text-recognizer";
 
 /** The engine's workers as the recognizer sees them: what each was asked, and whether it was stopped. */
-const workers: { recognized: number; terminated: boolean; hang: boolean }[] = [];
+const workers: { recognized: number; terminated: boolean; hang: boolean; slow: boolean }[] = [];
 let hangNext = false;
+let slowNext = false;
 
 vi.mock("tesseract.js", () => {
-  const createWorker = async () => {
-    const worker = { recognized: 0, terminated: false, hang: hangNext };
+  const createWorker = async (
+    _lang: string,
+    _oem: number,
+    options: { logger: (message: unknown) => void },
+  ) => {
+    const worker = { recognized: 0, terminated: false, hang: hangNext, slow: slowNext };
     workers.push(worker);
     return {
       setParameters: async () => ({}),
@@ -15,8 +20,20 @@ vi.mock("tesseract.js", () => {
         worker.recognized++;
         if (worker.hang) return new Promise(() => undefined);
         const line = { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
-        return Promise.resolve({
-          data: output.blocks ? { blocks: [{ paragraphs: [{ lines: [line] }] }] } : { text: line.text },
+        const data = output.blocks ? { blocks: [{ paragraphs: [{ lines: [line] }] }] } : { text: line.text };
+        // A slow worker reports its progress every 5 s and answers after 30 s.
+        const steps = worker.slow ? 6 : 1;
+        return new Promise((resolve) => {
+          const step = (left: number) => {
+            options.logger({ status: "recognizing text", progress: 1 - left / steps });
+            if (left === 0) resolve({ data });
+            else setTimeout(() => step(left - 1), 5000);
+          };
+          if (worker.slow) step(steps);
+          else {
+            options.logger({ status: "recognizing text", progress: 1 });
+            resolve({ data });
+          }
         });
       },
       terminate: async () => {
@@ -40,6 +57,7 @@ const frameOf = (): InputImage => ({
 beforeEach(() => {
   workers.length = 0;
   hangNext = false;
+  slowNext = false;
   vi.stubGlobal(
     "ImageData",
     class {
@@ -85,6 +103,17 @@ describe("TesseractTextRecognizer", () => {
     const next = await recognizer.processImage(frameOf());
     expect(next.text).toContain("2030-05-18");
     expect(workers).toHaveLength(2);
+  });
+
+  it("waits for a slow worker that keeps reporting progress", async () => {
+    slowNext = true;
+    const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
+    await recognizer.open();
+    const reading = recognizer.processImage(frameOf());
+    // The whole picture and three cut-outs of its one row, 30 s each, with no word for longer than 5 s.
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect((await reading).text).toContain("2030-05-18");
+    expect(workers[0].terminated).toBe(false);
   });
 
   it("stops its worker after a while unused and starts it again for the next frame", async () => {

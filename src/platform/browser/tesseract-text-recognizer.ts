@@ -45,13 +45,16 @@ export class RecognizerTimeoutError extends Error {
 }
 
 export interface TesseractRecognizerOptions {
-  /** A run that takes longer is given up and its worker stopped (a worker can hang for good). */
+  /**
+   * A run whose worker reports no progress for this long is given up and the worker stopped (a worker can
+   * hang for good). Counted from the worker's last word, so a slow device or a paused clock is no hang.
+   */
   readonly runTimeoutMs?: number;
   /** The worker stops after this long without a run, and starts again with the next one. */
   readonly idleStopMs?: number;
 }
 
-// A reading takes about a second on a computer and a few on a slow phone; twenty is a worker that hangs.
+// A working worker reports progress many times a second; twenty seconds of silence is a worker that hangs.
 const defaultRunTimeoutMs = 20_000;
 const defaultIdleStopMs = 60_000;
 
@@ -67,6 +70,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
   /** The last image read and its text: the detector reads each image more than once. */
   #last: { image: InputImage; result: RecognizedText } | undefined;
   readonly #pending = new Set<(error: Error) => void>();
+  /** Called on each progress report of the worker: puts the running run's deadline off. */
+  #heard: () => void = () => undefined;
   readonly #runTimeoutMs: number;
   readonly #idleStopMs: number;
 
@@ -103,6 +108,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
       corePath: this.baseUrl,
       langPath: this.baseUrl,
       workerBlobURL: false,
+      logger: () => this.#heard(),
     });
     await worker.setParameters({ preserve_interword_spaces: "1" });
     return worker;
@@ -126,16 +132,23 @@ export class TesseractTextRecognizer implements TextRecognizer {
     }
   }
 
-  /** `work`, or a rejection when the recognizer closes or the run takes too long (then its worker stops). */
+  /** `work`, or a rejection when the recognizer closes or its worker goes silent (then the worker stops). */
   #guarded<T>(work: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#pending.add(reject);
-      const timer = setTimeout(() => {
-        reject(new RecognizerTimeoutError(`Text recognition took longer than ${this.#runTimeoutMs} ms`));
-        void this.#stopWorker();
-      }, this.#runTimeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const putOff = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          reject(new RecognizerTimeoutError(`The text recognizer said nothing for ${this.#runTimeoutMs} ms`));
+          void this.#stopWorker();
+        }, this.#runTimeoutMs);
+      };
+      this.#heard = putOff;
+      putOff();
       work.then(resolve, reject).finally(() => {
         clearTimeout(timer);
+        if (this.#heard === putOff) this.#heard = () => undefined;
         this.#pending.delete(reject);
       });
     });
