@@ -1,9 +1,9 @@
 // `npm run bench:tickets [-- DIR | --draw SEED [--count N]] [--camera]`: reads every photo listed in
-// DIR/answers.json (default: the project's ticket set; with --draw, a harder set drawn from SEED) with the
-// app's own ticket reader in headless Chromium, against the reference server's patterns, and prints the
-// seat and date accuracy, the seats read wrong and the median time to the verdict. With --camera each
-// photo is played as the browser's fake camera and read from the frames the ticket screen takes.
-// Details go to stderr.
+// DIR/answers.json (default: the project's ticket set; with --draw, a harder set drawn from SEED) with
+// the app's own ticket reader in headless Chromium, against the reference server's patterns, and prints
+// the seat and date accuracy, the seats and dates read wrong and the median time to the verdict. With
+// --camera each photo is played as the browser's fake camera and read from the frames the ticket screen
+// takes. Details go to stderr.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
@@ -170,6 +170,7 @@ async function main(): Promise<void> {
     let seats = 0;
     let dates = 0;
     let wrongSeats = 0;
+    let wrongDates = 0;
     const times: number[] = [];
     let filePage: Awaited<ReturnType<typeof openPage>> | undefined;
     if (!options.camera) {
@@ -205,6 +206,7 @@ async function main(): Promise<void> {
       if (seatRight) seats++;
       else if (seatRead && reading.verified) wrongSeats++;
       if (dateRight) dates++;
+      else if (reading.verified && reading.dateLine !== undefined) wrongDates++;
       if (!seatRight || !dateRight) {
         console.error(
           `${answer.file}: ${reading.verified ? "read" : "no verdict"}; date line ${JSON.stringify(reading.dateLine)}, seat line ${JSON.stringify(reading.seatLine)} (printed ${JSON.stringify(answer.seatLine)})\n  text: ${JSON.stringify(reading.text)}${reading.rereadings.map((row) => `\n  read again: ${row}`).join("")}`,
@@ -215,6 +217,8 @@ async function main(): Promise<void> {
     console.log(`ticket seat accuracy: ${seats}/${answers.length} (${percent(seats)})`);
     console.log(`ticket date accuracy: ${dates}/${answers.length} (${percent(dates)})`);
     console.log(`ticket wrong seats: ${wrongSeats}`);
+    // A date read wrong names no coming concert, or the wrong one.
+    console.log(`ticket wrong dates: ${wrongDates}`);
     console.log(`ticket verdict: ${Math.round(median(times))} ms`);
   } finally {
     for (const browser of browsers) await browser.close().catch(() => undefined);
