@@ -38,13 +38,6 @@ describe("chosenLine", () => {
       chosen: "일시 2030-05-19 19:00",
     },
     {
-      case: "a right first reading whose cut-outs read nothing useful",
-      text: "2030-05-18 오후 7시",
-      rereadings: [["| 7 2 은 1 을"], [], ["~. 오지"]],
-      pattern: date,
-      chosen: "2030-05-18 오후 7시",
-    },
-    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -84,6 +77,12 @@ describe("chosenLine", () => {
       case: "a first reading wrong against two agreeing cut-outs",
       text: "공연일 2030-05-31 18:00",
       rereadings: [["공연일 2030-05-11 18:00"], ["공연일 2030-05-11 18:00"], []],
+    },
+    // Nothing agrees with it: lone first readings are what misread dates as 2230 or 2090.
+    {
+      case: "a first reading whose cut-outs read nothing useful",
+      text: "2030-05-18 오후 7시",
+      rereadings: [["| 7 2 은 1 을"], [], ["~. 오지"]],
     },
     {
       case: "a row that holds no seat at all",

@@ -13,8 +13,9 @@ const minAgreeing = 2;
  * when the pattern accepts no line of it, the digits given most often) win when at least two readings
  * give them and more than twice as many as any other digits: the readings of one row fail alike (the same
  * cut-out, the same print), so a bare majority proves little. Digits are never changed or mixed across
- * readings; readings that do not agree give no line. A row read once, or whose second readings the
- * pattern accepts none of (a cut-out can fail where the whole picture read well), keeps its first reading.
+ * readings; readings that do not agree give no line, even when the only reading the pattern accepts
+ * is the first (the second readings failed): lone readings are where the wrong dates came from. A row
+ * read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(row: RowReadings, pattern: RegExp): string | undefined {
   const matchedDigits = (line: string) => {
@@ -35,7 +36,6 @@ export function chosenLine(row: RowReadings, pattern: RegExp): string | undefine
       break;
     }
   }
-  if (first !== undefined && votes.size === 1 && votes.get(first)?.count === 1) return row.text;
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
   const leader = first === undefined ? ranked[0]?.[0] : first;
   const chosen = leader === undefined ? undefined : votes.get(leader);
