@@ -196,13 +196,14 @@ export interface GreyPicture {
 const lineHeight = 64;
 
 /**
- * One row of the prepared picture, cut out and brought to the height read best, in preparations that
- * fail in different ways: as it is, sharpened, and smaller (a row that the enlarging blurs).
+ * One row of the prepared picture, cut out and brought to the height read best, in readings that fail in
+ * different ways: the row as the profile found it (`found`), plain and sharpened, and the recognizer's own
+ * box of the row (`given`), for where the profile was misled.
  */
-export function linePictures(image: RecognitionImage, box: PixelBox): GreyPicture[] {
-  const height = Math.max(1, box.y1 - box.y0);
-  const plain = enlarged(image, box, lineHeight / height);
-  return [plain, sharpened(plain), enlarged(image, box, (lineHeight * 0.65) / height)];
+export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): GreyPicture[] {
+  const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
+  const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
+  return [plain, sharpened(plain), box];
 }
 
 function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {

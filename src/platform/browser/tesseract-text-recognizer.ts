@@ -10,7 +10,7 @@ import {
   rgbaOf,
 } from "./recognition-image";
 import { linesOfRow } from "./recognized-lines";
-import { rowCropBox } from "./text-row-finder";
+import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
 type TesseractModule = typeof Tesseract;
@@ -219,9 +219,12 @@ async function reread(
   prepared: RecognitionImage,
   row: TextPiece,
 ): Promise<string[][]> {
-  const box = rowCropBox(prepared.grey, prepared.width, prepared.height, row.box);
+  const { grey, width, height } = prepared;
+  const found = rowCropBox(grey, width, height, row.box);
   const readings: string[][] = [];
-  for (const picture of linePictures(prepared, box)) readings.push(await readLine(worker, picture));
+  for (const picture of linePictures(prepared, found, paddedBox(row.box, width, height))) {
+    readings.push(await readLine(worker, picture));
+  }
   return readings;
 }
 

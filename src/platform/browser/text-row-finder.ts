@@ -123,3 +123,14 @@ function printEnd(grey: Uint8Array, width: number, box: PixelBox, rowHeight: num
   }
   return end;
 }
+
+/** The recognizer's box of a row with a small margin, inside the picture. */
+export function paddedBox(box: PixelBox, width: number, height: number): PixelBox {
+  const rowHeight = box.y1 - box.y0;
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.3)),
+    y0: Math.max(0, Math.floor(box.y0 - rowHeight * 0.15)),
+    x1: Math.min(width, Math.ceil(box.x1 + rowHeight * 0.3)),
+    y1: Math.min(height, Math.ceil(box.y1 + rowHeight * 0.15)),
+  };
+}
