@@ -197,13 +197,14 @@ const lineHeight = 64;
 
 /**
  * One row of the prepared picture, cut out and brought to the height read best, in readings that fail in
- * different ways: the row as the profile found it (`found`), plain and sharpened, and the recognizer's own
- * box of the row (`given`), for where the profile was misled.
+ * different ways: the row as the profile found it (`found`), and the recognizer's own box of the row
+ * (`given`, for where the profile was misled), enlarged and as it is.
  */
 export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): GreyPicture[] {
   const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
   const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
-  return [plain, sharpened(plain), box];
+  // At the picture's own scale too: enlarged, some serif faces read "1" as "]".
+  return [plain, box, enlarged(image, given, 1)];
 }
 
 function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {
@@ -228,31 +229,6 @@ function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyP
     }
   }
   return { grey, width, height };
-}
-
-/** Edges pushed apart from the 3 x 3 mean (an unsharp mask), for strokes a blur ran together. */
-function sharpened(picture: GreyPicture): GreyPicture {
-  const { grey, width, height } = picture;
-  const out = new Uint8Array(grey.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      let n = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= width) continue;
-          sum += grey[yy * width + xx];
-          n++;
-        }
-      }
-      const value = grey[y * width + x];
-      out[y * width + x] = Math.max(0, Math.min(255, 2 * value - sum / n));
-    }
-  }
-  return { grey: out, width, height };
 }
 
 /** The grey picture as a binary PGM file, which the recognizer reads without decoding work. */
