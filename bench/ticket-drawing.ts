@@ -26,6 +26,24 @@ export interface TicketPhotoSpec {
   jpegQuality: number;
   seed: number;
   table: string;
+  /** The harder set's faults; a photo without them is drawn as before. */
+  faults?: TicketPhotoFaults;
+}
+
+/** What a careless photo adds: each is left out when absent. */
+export interface TicketPhotoFaults {
+  /** A bright reflection: centre and radius as shares of the photo's size, and its strength (0–1). */
+  glare?: { x: number; y: number; radius: number; strength: number };
+  /** A shake during the exposure: length in pixels and direction in degrees. */
+  motion?: { length: number; angle: number };
+  /** The ticket seen at a slant: each corner moved by these shares of the photo's size (tl, tr, br, bl). */
+  perspective?: [number, number][];
+  /** A fold across the ticket: a line through (x, y) at `angle` degrees, as shares of the photo's size. */
+  crease?: { x: number; y: number; angle: number };
+  /** A soft shadow (a hand, a phone) over one side: a half-plane through (x, y) at `angle`, darkness 0–1. */
+  shadow?: { x: number; y: number; angle: number; darkness: number };
+  /** Overall brightness (1 = as lit). */
+  light?: number;
 }
 
 /** Draws the photo and gives it as a JPEG data URL. */
@@ -131,6 +149,8 @@ export function drawTicketPhoto(spec: TicketPhotoSpec): string {
   ctx.fillStyle = light;
   ctx.fillRect(0, 0, width, height);
 
+  if (spec.faults) drawFaults(ctx, spec.faults, width, height);
+
   // Camera blur, then sensor noise.
   let out = canvas;
   if (spec.blurPx > 0) {
@@ -142,9 +162,28 @@ export function drawTicketPhoto(spec: TicketPhotoSpec): string {
     blurred.filter = `blur(${spec.blurPx}px)`;
     blurred.drawImage(canvas, 0, 0);
   }
+  const motion = spec.faults?.motion;
+  if (motion && motion.length > 0) {
+    // The exposure as the mean of the picture at even steps along the shake.
+    const shaken = document.createElement("canvas");
+    shaken.width = width;
+    shaken.height = height;
+    const shakenCtx = shaken.getContext("2d");
+    if (!shakenCtx) throw new Error("no 2D canvas");
+    const steps = Math.max(2, Math.ceil(motion.length));
+    const radians = (motion.angle * Math.PI) / 180;
+    for (let i = 0; i < steps; i++) {
+      const along = (i / (steps - 1) - 0.5) * motion.length;
+      shakenCtx.globalAlpha = 1 / (i + 1);
+      shakenCtx.drawImage(out, Math.cos(radians) * along, Math.sin(radians) * along);
+    }
+    out = shaken;
+  }
   const outCtx = out.getContext("2d");
   if (!outCtx) throw new Error("no 2D canvas");
-  const pixels = outCtx.getImageData(0, 0, width, height);
+  let pixels = outCtx.getImageData(0, 0, width, height);
+  const corners = spec.faults?.perspective;
+  if (corners) pixels = slanted(pixels, corners);
   const data = pixels.data;
   for (let i = 0; i < data.length; i += 4) {
     // Box–Muller for a grey Gaussian shift.
@@ -155,4 +194,130 @@ export function drawTicketPhoto(spec: TicketPhotoSpec): string {
   }
   outCtx.putImageData(pixels, 0, 0);
   return out.toDataURL("image/jpeg", spec.jpegQuality);
+
+  function drawFaults(
+    ctx: CanvasRenderingContext2D,
+    faults: TicketPhotoFaults,
+    width: number,
+    height: number,
+  ) {
+    const diagonal = Math.hypot(width, height);
+    const { shadow, crease, glare } = faults;
+    if (shadow) {
+      const radians = (shadow.angle * Math.PI) / 180;
+      const nx = Math.cos(radians);
+      const ny = Math.sin(radians);
+      const cx = width * shadow.x;
+      const cy = height * shadow.y;
+      const soft = diagonal * 0.04;
+      const gradient = ctx.createLinearGradient(
+        cx - nx * soft,
+        cy - ny * soft,
+        cx + nx * soft,
+        cy + ny * soft,
+      );
+      gradient.addColorStop(0, "rgba(0,0,0,0)");
+      gradient.addColorStop(1, `rgba(0,0,0,${shadow.darkness})`);
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, width, height);
+      // Beyond the soft edge the gradient keeps its last colour, so the whole far side is in the shadow.
+    }
+    if (crease) {
+      const radians = (crease.angle * Math.PI) / 180;
+      const dx = Math.cos(radians) * diagonal;
+      const dy = Math.sin(radians) * diagonal;
+      const cx = width * crease.x;
+      const cy = height * crease.y;
+      const line = (offset: number, colour: string, lineWidth: number) => {
+        ctx.strokeStyle = colour;
+        ctx.lineWidth = lineWidth;
+        ctx.beginPath();
+        ctx.moveTo(cx - dx - dy * offset, cy - dy + dx * offset);
+        ctx.lineTo(cx + dx - dy * offset, cy + dy + dx * offset);
+        ctx.stroke();
+      };
+      line(0, "rgba(0,0,0,0.28)", Math.max(1, width / 700));
+      line(1.5 / diagonal, "rgba(255,255,255,0.35)", Math.max(1, width / 500));
+      line(-6 / diagonal, "rgba(0,0,0,0.08)", width / 80);
+    }
+    if (glare) {
+      const radius = diagonal * glare.radius;
+      const spot = ctx.createRadialGradient(
+        width * glare.x,
+        height * glare.y,
+        0,
+        width * glare.x,
+        height * glare.y,
+        radius,
+      );
+      spot.addColorStop(0, `rgba(255,255,255,${glare.strength})`);
+      spot.addColorStop(0.45, `rgba(255,255,255,${glare.strength * 0.7})`);
+      spot.addColorStop(1, "rgba(255,255,255,0)");
+      ctx.fillStyle = spot;
+      ctx.fillRect(0, 0, width, height);
+    }
+    if (faults.light !== undefined && faults.light < 1) {
+      ctx.fillStyle = `rgba(0,0,0,${1 - faults.light})`;
+      ctx.fillRect(0, 0, width, height);
+    }
+  }
+
+  /** The picture as seen with its corners moved: each output pixel is looked up through the inverse mapping. */
+  function slanted(pixels: ImageData, moves: [number, number][]): ImageData {
+    const { width, height, data } = pixels;
+    const from: [number, number][] = [
+      [0, 0],
+      [width, 0],
+      [width, height],
+      [0, height],
+    ];
+    const to = from.map(
+      ([x, y], i) => [x + moves[i][0] * width, y + moves[i][1] * height] as [number, number],
+    );
+    // The mapping from the slanted picture back to the flat one.
+    const h = homography(to, from);
+    const result = new ImageData(width, height);
+    const out = result.data;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const w = h[6] * x + h[7] * y + 1;
+        const sx = Math.round((h[0] * x + h[1] * y + h[2]) / w);
+        const sy = Math.round((h[3] * x + h[4] * y + h[5]) / w);
+        const o = (y * width + x) * 4;
+        if (sx < 0 || sy < 0 || sx >= width || sy >= height) {
+          out[o] = out[o + 1] = out[o + 2] = 60;
+        } else {
+          const i = (sy * width + sx) * 4;
+          out[o] = data[i];
+          out[o + 1] = data[i + 1];
+          out[o + 2] = data[i + 2];
+        }
+        out[o + 3] = 255;
+      }
+    }
+    return result;
+  }
+
+  /** The eight coefficients of the plane mapping that takes each point of `a` to the same point of `b`. */
+  function homography(a: [number, number][], b: [number, number][]): number[] {
+    const rows: number[][] = [];
+    for (let i = 0; i < 4; i++) {
+      const [x, y] = a[i];
+      const [u, v] = b[i];
+      rows.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+      rows.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+    }
+    // Gaussian elimination with partial pivoting.
+    for (let c = 0; c < 8; c++) {
+      let pivot = c;
+      for (let r = c + 1; r < 8; r++) if (Math.abs(rows[r][c]) > Math.abs(rows[pivot][c])) pivot = r;
+      [rows[c], rows[pivot]] = [rows[pivot], rows[c]];
+      for (let r = 0; r < 8; r++) {
+        if (r === c) continue;
+        const f = rows[r][c] / rows[c][c];
+        for (let k = c; k < 9; k++) rows[r][k] -= f * rows[c][k];
+      }
+    }
+    return rows.map((row, i) => row[8] / row[i]);
+  }
 }

@@ -1,15 +1,20 @@
-// `npm run bench:tickets [-- DIR]`: reads every photo listed in DIR/answers.json (default: the project's
-// ticket set) with the app's own ticket reader in headless Chromium, against the reference server's
-// patterns, and prints the seat and date accuracy and the median time to the verdict. Details go to stderr.
+// `npm run bench:tickets [-- DIR | --draw SEED [--count N]] [--camera]`: reads every photo listed in
+// DIR/answers.json (default: the project's ticket set; with --draw, a harder set drawn from SEED) with
+// the app's own ticket reader in headless Chromium, against the reference server's patterns, and prints
+// the seat and date accuracy, the seats and dates read wrong and the median time to the verdict. With
+// --camera each photo is played as the browser's fake camera and read from the frames the ticket screen
+// takes. Details go to stderr.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/support/find-chromium";
+import { cameraFileOf } from "../e2e/support/ticket-camera";
 import { createServer } from "../server/app";
 import { parseDate, parseSeatInfo } from "../src/skeleton/helper/ticket-text";
+import { drawHardSet } from "./hard-ticket-set";
 import type { TicketReading } from "./ticket-reader/main";
 
 interface Answer {
@@ -73,10 +78,40 @@ function median(values: number[]): number {
 
 const sameNumbers = (a: number[], b: number[]) => a.length >= 4 && a.slice(0, 4).every((n, i) => n === b[i]);
 
+interface Options {
+  dir?: string;
+  draw?: number;
+  count: number;
+  camera: boolean;
+}
+
+function optionsOf(args: string[]): Options {
+  const options: Options = { count: 40, camera: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = () => {
+      const number = Number(args[++i]);
+      if (!Number.isInteger(number) || number < 0) throw new Error(`${arg} needs a whole number`);
+      return number;
+    };
+    if (arg === "--camera") options.camera = true;
+    else if (arg === "--draw") options.draw = value();
+    else if (arg === "--count") options.count = value();
+    else if (arg.startsWith("--")) throw new Error(`Unknown option ${arg}`);
+    else options.dir = resolve(arg);
+  }
+  return options;
+}
+
 async function main(): Promise<void> {
-  const dir = resolve(process.argv[2] ?? join(root, "bench", "tickets"));
-  const answers = readAnswers(dir);
+  const options = optionsOf(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), "ticket-bench-"));
+  let dir = options.dir ?? join(root, "bench", "tickets");
+  if (options.draw !== undefined) {
+    dir = join(work, "photos");
+    await drawHardSet(dir, options.draw, options.count);
+  }
+  const answers = readAnswers(dir);
   const quiet = { logLevel: "warn" as const };
   await build({ root, ...quiet });
   const pageDir = join(work, "page");
@@ -91,9 +126,18 @@ async function main(): Promise<void> {
     config: { port: 0, host: "127.0.0.1", dataDir: join(work, "data"), appDir: join(root, "dist") },
   });
   const base = await server.listen({ port: 0, host: "127.0.0.1" });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  try {
-    const { mustContain, seatRegex } = await ticketPatterns(base);
+  const browsers: Browser[] = [];
+  const launch = async (args: string[] = []) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ["--disable-gpu", ...args],
+    });
+    browsers.push(browser);
+    return browser;
+  };
+
+  /** A bench page with the recognizer loaded, and the bytes it fetched for it. */
+  const openPage = async (browser: Browser): Promise<{ page: Page; downloaded: number; loadMs: number }> => {
     const page = await browser.newPage();
     const serveFrom = (folder: string, prefix: string) =>
       page.route(`${base}/${prefix}/**`, (route) => {
@@ -107,45 +151,77 @@ async function main(): Promise<void> {
       });
     await serveFrom(pageDir, "ticket-bench");
     await serveFrom(dir, "ticket-photos");
-    let downloaded = 0;
+    const opened = { page, downloaded: 0, loadMs: 0 };
     page.on("response", async (response) => {
       if (new URL(response.url()).pathname.startsWith("/ocr/")) {
-        downloaded += (await response.body().catch(() => Buffer.alloc(0))).length;
+        opened.downloaded += (await response.body().catch(() => Buffer.alloc(0))).length;
       }
     });
     await page.goto(`${base}/ticket-bench/index.html`);
     const loadStart = Date.now();
-    const opened = await page.evaluate(() => window.ticketBench.open());
-    if (!opened) throw new Error("The text recognizer did not load");
-    const loadMs = Date.now() - loadStart;
+    if (!(await page.evaluate(() => window.ticketBench.open())))
+      throw new Error("The text recognizer did not load");
+    opened.loadMs = Date.now() - loadStart;
+    return opened;
+  };
 
+  try {
+    const { mustContain, seatRegex } = await ticketPatterns(base);
     let seats = 0;
     let dates = 0;
+    let wrongSeats = 0;
+    let wrongDates = 0;
     const times: number[] = [];
+    let filePage: Awaited<ReturnType<typeof openPage>> | undefined;
+    if (!options.camera) {
+      filePage = await openPage(await launch());
+      console.error(`recognizer: ${filePage.downloaded} bytes from /ocr/, ready in ${filePage.loadMs} ms`);
+    }
     for (const answer of answers) {
-      const reading: TicketReading = await page.evaluate(
-        ({ url, mustContain, seatRegex }) => window.ticketBench.read(url, mustContain, seatRegex),
-        { url: `${base}/ticket-photos/${encodeURIComponent(answer.file)}`, mustContain, seatRegex },
-      );
+      let reading: TicketReading;
+      if (filePage) {
+        reading = await filePage.page.evaluate(
+          ({ url, mustContain, seatRegex }) => window.ticketBench.read(url, mustContain, seatRegex),
+          { url: `${base}/ticket-photos/${encodeURIComponent(answer.file)}`, mustContain, seatRegex },
+        );
+      } else {
+        // The fake camera is chosen when the browser starts: one browser per photo.
+        const browser = await launch([
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${cameraFileOf(join(dir, answer.file))}`,
+        ]);
+        const { page } = await openPage(browser);
+        reading = await page.evaluate(
+          ({ mustContain, seatRegex }) => window.ticketBench.readCamera(mustContain, seatRegex),
+          { mustContain, seatRegex },
+        );
+        await browser.close();
+      }
       times.push(reading.ms);
+      const seatRead = reading.seatLine !== undefined;
       const seatRight =
-        reading.seatLine !== undefined &&
-        sameNumbers(parseSeatInfo(reading.seatLine), parseSeatInfo(answer.seatLine));
+        seatRead && sameNumbers(parseSeatInfo(reading.seatLine ?? ""), parseSeatInfo(answer.seatLine));
       const dateRight = reading.dateLine !== undefined && parseDate(reading.dateLine) === answer.date;
       if (seatRight) seats++;
+      else if (seatRead && reading.verified) wrongSeats++;
       if (dateRight) dates++;
+      else if (reading.verified && reading.dateLine !== undefined) wrongDates++;
       if (!seatRight || !dateRight) {
         console.error(
-          `${answer.file}: ${reading.verified ? "read" : "no verdict"}; date line ${JSON.stringify(reading.dateLine)}, seat line ${JSON.stringify(reading.seatLine)}\n  text: ${JSON.stringify(reading.text)}`,
+          `${answer.file}: ${reading.verified ? "read" : "no verdict"}; date line ${JSON.stringify(reading.dateLine)}, seat line ${JSON.stringify(reading.seatLine)} (printed ${JSON.stringify(answer.seatLine)})\n  text: ${JSON.stringify(reading.text)}${reading.rereadings.map((row) => `\n  read again: ${row}`).join("")}`,
         );
       }
     }
-    console.error(`recognizer: ${downloaded} bytes from /ocr/, ready in ${loadMs} ms`);
-    console.log(`ticket seat accuracy: ${seats}/${answers.length}`);
-    console.log(`ticket date accuracy: ${dates}/${answers.length}`);
+    const percent = (n: number) => `${((100 * n) / answers.length).toFixed(1)} %`;
+    console.log(`ticket seat accuracy: ${seats}/${answers.length} (${percent(seats)})`);
+    console.log(`ticket date accuracy: ${dates}/${answers.length} (${percent(dates)})`);
+    console.log(`ticket wrong seats: ${wrongSeats}`);
+    // A date read wrong names no coming concert, or the wrong one.
+    console.log(`ticket wrong dates: ${wrongDates}`);
     console.log(`ticket verdict: ${Math.round(median(times))} ms`);
   } finally {
-    await browser.close();
+    for (const browser of browsers) await browser.close().catch(() => undefined);
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { basename, isAbsolute, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The project's ticket photos and what each one says. */
@@ -10,10 +10,11 @@ export const ticketDir = fileURLToPath(new URL("../../bench/tickets/", import.me
 
 /**
  * A still photo as a camera file the browser can play as its fake camera (a one-frame y4m, which the
- * browser repeats), made with ffmpeg once and kept beside the other temporary files.
+ * browser repeats), made with ffmpeg once and kept beside the other temporary files. A bare name is a
+ * photo of the project's set.
  */
 export function cameraFileOf(photo: string, size?: { width: number; height: number }): string {
-  const source = join(ticketDir, photo);
+  const source = isAbsolute(photo) ? photo : join(ticketDir, photo);
   const dir = join(tmpdir(), "vantika-ticket-camera");
   mkdirSync(dir, { recursive: true });
   // Named by the photo's content, so a photo drawn anew gets a camera file anew.

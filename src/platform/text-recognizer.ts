@@ -26,6 +26,11 @@ export interface TextBoundingBox {
 export interface RecognizedTextBlock {
   readonly text: string;
   readonly boundingBox: TextBoundingBox;
+  /**
+   * The same printed row read again (cut out, larger, in other preparations): the lines of each reading,
+   * for the rows that may carry the numbers a ticket needs. Absent when the row was read once.
+   */
+  readonly rereadings?: readonly (readonly string[])[];
 }
 
 export interface RecognizedText {

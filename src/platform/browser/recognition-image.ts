@@ -1,4 +1,5 @@
 import type { InputImage } from "../text-recognizer";
+import type { PixelBox } from "./text-row-finder";
 
 /** An image made ready for recognition: grey levels, and the scale from the input's pixels to these. */
 export interface RecognitionImage {
@@ -184,8 +185,54 @@ function resized(rgba: ImageData, scale: number): ImageData {
   return ctx.getImageData(0, 0, to.width, to.height);
 }
 
+/** A grey picture with nothing to map back: a row cut out for a second reading. */
+export interface GreyPicture {
+  readonly grey: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+// A single row is read best when its print stands about this many pixels high.
+const lineHeight = 64;
+
+/**
+ * One row of the prepared picture, cut out and brought to the height read best, in readings that fail in
+ * different ways: the row as the profile found it (`found`), and the recognizer's own box of the row
+ * (`given`, for where the profile was misled), enlarged and as it is.
+ */
+export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): GreyPicture[] {
+  const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
+  const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
+  // At the picture's own scale too: enlarged, some serif faces read "1" as "]".
+  return [plain, box, enlarged(image, given, 1)];
+}
+
+function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {
+  const scale = Math.min(4, Math.max(1, wanted));
+  const width = Math.max(1, Math.round((box.x1 - box.x0) * scale));
+  const height = Math.max(1, Math.round((box.y1 - box.y0) * scale));
+  const grey = new Uint8Array(width * height);
+  const last = { x: image.width - 1, y: image.height - 1 };
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(last.y, box.y0 + (y + 0.5) / scale - 0.5);
+    const y0 = Math.max(0, Math.floor(sy));
+    const y1 = Math.min(last.y, y0 + 1);
+    const fy = Math.max(0, sy - y0);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(last.x, box.x0 + (x + 0.5) / scale - 0.5);
+      const x0 = Math.max(0, Math.floor(sx));
+      const x1 = Math.min(last.x, x0 + 1);
+      const fx = Math.max(0, sx - x0);
+      const top = image.grey[y0 * image.width + x0] * (1 - fx) + image.grey[y0 * image.width + x1] * fx;
+      const bottom = image.grey[y1 * image.width + x0] * (1 - fx) + image.grey[y1 * image.width + x1] * fx;
+      grey[y * width + x] = top * (1 - fy) + bottom * fy;
+    }
+  }
+  return { grey, width, height };
+}
+
 /** The grey picture as a binary PGM file, which the recognizer reads without decoding work. */
-export function pgmOf(image: RecognitionImage): Uint8Array<ArrayBuffer> {
+export function pgmOf(image: GreyPicture): Uint8Array<ArrayBuffer> {
   const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
   const file = new Uint8Array(header.length + image.grey.length);
   file.set(header);

@@ -1,7 +1,16 @@
 import type Tesseract from "tesseract.js";
 import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
-import { boxInInput, pgmOf, prepareForRecognition, rgbaOf } from "./recognition-image";
+import {
+  boxInInput,
+  type GreyPicture,
+  linePictures,
+  pgmOf,
+  prepareForRecognition,
+  type RecognitionImage,
+  rgbaOf,
+} from "./recognition-image";
 import { linesOfRow } from "./recognized-lines";
+import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
 type TesseractModule = typeof Tesseract;
@@ -30,15 +39,54 @@ export class RecognizerClosedError extends Error {
   readonly code = "recognizerClosed";
 }
 
+export class RecognizerTimeoutError extends Error {
+  override readonly name = "RecognizerTimeoutError";
+  readonly code = "recognizerTimeout";
+}
+
+export interface TesseractRecognizerOptions {
+  /**
+   * A run whose worker reports no progress for this long is given up and the worker stopped (a worker can
+   * hang for good). Counted from the worker's last word, so a slow device or a paused clock is no hang.
+   */
+  readonly runTimeoutMs?: number;
+  /** The worker stops after this long without a run, and starts again with the next one. */
+  readonly idleStopMs?: number;
+}
+
+// A working worker reports progress many times a second; twenty seconds of silence is a worker that hangs.
+const defaultRunTimeoutMs = 20_000;
+const defaultIdleStopMs = 60_000;
+
+// Rows with fewer digits than this hold neither a date nor a seat.
+const digitsWorthRereading = 3;
+
 /** Korean text recognition in a worker, with every file it needs from our own origin. */
 export class TesseractTextRecognizer implements TextRecognizer {
   #worker: Promise<Tesseract.Worker> | undefined;
+  #open = false;
+  #running = 0;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last image read and its text: the detector reads each image more than once. */
+  #last: { image: InputImage; result: RecognizedText } | undefined;
   readonly #pending = new Set<(error: Error) => void>();
+  /** Called on each progress report of the worker: puts the running run's deadline off. */
+  #heard: () => void = () => undefined;
+  readonly #runTimeoutMs: number;
+  readonly #idleStopMs: number;
 
-  constructor(private readonly baseUrl: string = ocrBaseUrl()) {}
+  constructor(
+    private readonly baseUrl: string = ocrBaseUrl(),
+    options: TesseractRecognizerOptions = {},
+  ) {
+    this.#runTimeoutMs = options.runTimeoutMs ?? defaultRunTimeoutMs;
+    this.#idleStopMs = options.idleStopMs ?? defaultIdleStopMs;
+  }
 
   async open(): Promise<void> {
+    this.#open = true;
     await this.#started();
+    this.#armIdleStop();
   }
 
   #started(): Promise<Tesseract.Worker> {
@@ -60,35 +108,67 @@ export class TesseractTextRecognizer implements TextRecognizer {
       corePath: this.baseUrl,
       langPath: this.baseUrl,
       workerBlobURL: false,
+      logger: () => this.#heard(),
     });
-    await worker.setParameters({
-      // A ticket is scattered lines, not a page of columns: sparse text keeps its lines apart.
-      tessedit_pageseg_mode: tesseract.PSM.SPARSE_TEXT,
-      preserve_interword_spaces: "1",
-    });
+    await worker.setParameters({ preserve_interword_spaces: "1" });
     return worker;
   }
 
   async processImage(image: InputImage): Promise<RecognizedText> {
-    // Never started here: a frame still on its way when the screen closed must not bring the worker back.
-    const opened = this.#worker;
-    if (!opened) throw new RecognizerClosedError("The text recognizer is not open");
-    // Closed during one of the waits below: the worker is gone, and asking it would throw from inside it.
-    const stillOpen = () => {
-      if (this.#worker !== opened) throw new RecognizerClosedError("The text recognizer was closed");
-    };
-    const worker = await opened;
-    stillOpen();
-    const rgba = await rgbaOf(image);
-    stillOpen();
-    const prepared = prepareForRecognition(rgba);
-    const result = await new Promise<Tesseract.RecognizeResult>((resolve, reject) => {
+    // Never started here once closed: a frame still on its way when the screen closed must not bring the
+    // worker back. Stopped for idleness, it starts again.
+    if (!this.#open) throw new RecognizerClosedError("The text recognizer is not open");
+    const last = this.#last;
+    if (last?.image === image) return { text: last.result.text, blocks: [...last.result.blocks] };
+    this.#running++;
+    clearTimeout(this.#idleTimer);
+    try {
+      const opened = this.#started();
+      // Closed or stopped during one of the run's waits: that worker is gone, and asking it would throw
+      // from inside it, outside this run.
+      const stillOpen = () => {
+        if (this.#worker !== opened) throw new RecognizerClosedError("The text recognizer was closed");
+      };
+      const result = await this.#guarded(opened.then((worker) => this.#read(worker, image, stillOpen)));
+      this.#last = { image, result };
+      return { text: result.text, blocks: [...result.blocks] };
+    } finally {
+      this.#running--;
+      this.#armIdleStop();
+    }
+  }
+
+  /** `work`, or a rejection when the recognizer closes or its worker goes silent (then the worker stops). */
+  #guarded<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       this.#pending.add(reject);
-      worker
-        .recognize(new Blob([pgmOf(prepared)]), {}, { blocks: true, text: false })
-        .then(resolve, reject)
-        .finally(() => this.#pending.delete(reject));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const putOff = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          reject(new RecognizerTimeoutError(`The text recognizer said nothing for ${this.#runTimeoutMs} ms`));
+          void this.#stopWorker();
+        }, this.#runTimeoutMs);
+      };
+      this.#heard = putOff;
+      putOff();
+      work.then(resolve, reject).finally(() => {
+        clearTimeout(timer);
+        if (this.#heard === putOff) this.#heard = () => undefined;
+        this.#pending.delete(reject);
+      });
     });
+  }
+
+  async #read(worker: Tesseract.Worker, image: InputImage, stillOpen: () => void): Promise<RecognizedText> {
+    stillOpen();
+    const prepared = prepareForRecognition(await rgbaOf(image));
+    const { PSM } = await loadTesseract();
+    stillOpen();
+    // A ticket is scattered lines, not a page of columns: sparse text keeps its lines apart.
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    stillOpen();
+    const result = await worker.recognize(new Blob([pgmOf(prepared)]), {}, { blocks: true, text: false });
     const pieces: TextPiece[] = [];
     for (const block of result.data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
@@ -98,21 +178,70 @@ export class TesseractTextRecognizer implements TextRecognizer {
         }
       }
     }
+    const rows = joinRows(pieces);
+    stillOpen();
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    const rereadings: (string[][] | undefined)[] = [];
+    for (const row of rows) {
+      const worth = (row.text.match(/\d/g)?.length ?? 0) >= digitsWorthRereading;
+      rereadings.push(worth ? await reread(worker, prepared, row, stillOpen) : undefined);
+    }
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
-    const blocks: RecognizedTextBlock[] = joinRows(pieces).flatMap((row) => {
+    const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
       const boundingBox = boxInInput(prepared, row.box);
-      return linesOfRow(row.text).map((text) => ({ text, boundingBox }));
+      const again = rereadings[i];
+      return linesOfRow(row.text).map((text) =>
+        again ? { text, boundingBox, rereadings: again } : { text, boundingBox },
+      );
     });
     return { text: blocks.map((block) => block.text).join("\n"), blocks };
   }
 
-  async close(): Promise<void> {
+  #armIdleStop(): void {
+    clearTimeout(this.#idleTimer);
+    if (!this.#open || this.#running > 0) return;
+    this.#idleTimer = setTimeout(() => {
+      if (this.#running === 0) void this.#stopWorker();
+    }, this.#idleStopMs);
+  }
+
+  async #stopWorker(): Promise<void> {
     const worker = this.#worker;
     this.#worker = undefined;
-    for (const reject of this.#pending) reject(new RecognizerClosedError("The text recognizer was closed"));
-    this.#pending.clear();
+    this.#last = undefined;
     if (!worker) return;
     const started = await worker.catch(() => undefined);
     await started?.terminate().catch(() => undefined);
   }
+
+  async close(): Promise<void> {
+    this.#open = false;
+    clearTimeout(this.#idleTimer);
+    for (const reject of this.#pending) reject(new RecognizerClosedError("The text recognizer was closed"));
+    this.#pending.clear();
+    await this.#stopWorker();
+  }
+}
+
+/** The row cut out and read again as a single line in each of its preparations. */
+async function reread(
+  worker: Tesseract.Worker,
+  prepared: RecognitionImage,
+  row: TextPiece,
+  stillOpen: () => void,
+): Promise<string[][]> {
+  const { grey, width, height } = prepared;
+  const found = rowCropBox(grey, width, height, row.box);
+  const readings: string[][] = [];
+  for (const picture of linePictures(prepared, found, paddedBox(row.box, width, height))) {
+    stillOpen();
+    readings.push(await readLine(worker, picture));
+  }
+  return readings;
+}
+
+async function readLine(worker: Tesseract.Worker, picture: GreyPicture): Promise<string[]> {
+  const result = await worker.recognize(new Blob([pgmOf(picture)]), {}, { text: true });
+  const text = result.data.text.replace(/\s+/g, " ").trim();
+  return text ? linesOfRow(text) : [];
 }

@@ -120,6 +120,50 @@ describe("TicketDetectorModel.processImage", () => {
     expect(verifier.mandatoryItems[0].found).toBe(false);
   });
 
+  it.each([
+    {
+      case: "verifies the seat line its rows' second readings agree on, not the first reading's",
+      seatRow: {
+        text: "좌석 1 29구역 11열 6번",
+        rereadings: [["1층 29구역 11열 6번"], ["1층 29구역 11열 6번"], []],
+      },
+      verdict: ["공연일 2027-01-09 18:00", "1층 29구역 11열 6번"],
+    },
+    {
+      case: "gives no verdict when the second readings of the seat row disagree",
+      seatRow: {
+        text: "1층 28구역 1열 24번",
+        rereadings: [["1층 26구역 1열 24번"], ["1층 28구역 1열 24번"], []],
+      },
+      verdict: undefined,
+    },
+  ])("$case", async ({ seatRow, verdict }) => {
+    const box = { left: 0, top: 0, right: 10, bottom: 10 };
+    const blocks = [
+      { text: "VANTIKA CONCERT", boundingBox: box },
+      { text: "공연일 2027-01-09 18:00", boundingBox: box, rereadings: [["공연일 2027-01-09 18:00"]] },
+      { ...seatRow, boundingBox: box },
+    ];
+    const recognizer: TextRecognizer = {
+      open: async () => undefined,
+      close: async () => undefined,
+      processImage: async () => ({ text: blocks.map((block) => block.text).join("\n"), blocks: [...blocks] }),
+    };
+    const detector = new TicketDetectorModel({ textRecognizer: recognizer, cameraService: noCameras });
+    const verifier = new TicketVerifier(
+      ["VANTIKA"],
+      ["\\d{4}-\\d{2}-\\d{2}", "^\\d+층 \\d+구역 \\d+열 \\d+번"],
+    );
+    detector.ticketVerifier = verifier;
+    const result = await detector.processImage(frame);
+    expect(verifier.verified.value).toBe(verdict !== undefined);
+    if (verdict) expect(verifier.seatTexts).toEqual(verdict);
+    // The seat row's block is outlined only when a line of it was taken.
+    expect(result?.blocks.map((block) => block.text)).toEqual(
+      blocks.slice(0, verdict ? 3 : 2).map((block) => block.text),
+    );
+  });
+
   it("ends a run whose recognition fails, ready for the next frame", async () => {
     const { recognizer, detector } = detectorWith(["VANTIKA"]);
     const run = detector.processImage(frame);

@@ -5,9 +5,11 @@ import { Rx } from "../../platform/rx";
 import {
   type InputImage,
   type RecognizedText,
+  type RecognizedTextBlock,
   type TextRecognizer,
   textRecognizer,
 } from "../../platform/text-recognizer";
+import { chosenLine } from "../helper/row-reading-choice";
 import type { TicketVerifier } from "./ticket-verifier";
 
 /** Whether the recognizer can be used: closed until a ticket screen opens it. */
@@ -118,9 +120,10 @@ export class TicketDetectorModel implements Lifecycle {
         this.readings.push(result.text);
         const agreed = this.readings.every((reading) => reading === this.readings[0]);
         if (agreed && run === runsPerReading - 1) {
-          for (const line of result.text.split("\n")) verifier.verify(line);
+          const chosen = chosenLines(result, verifier);
+          for (const line of new Set([...chosen.values()].flat())) verifier.verify(line);
           this.verifierReport.value = verifier.toString();
-          result.blocks = result.blocks.filter((block) => verifier.verify(block.text));
+          result.blocks = result.blocks.filter((block) => chosen.has(block));
           return result;
         }
       }
@@ -130,4 +133,16 @@ export class TicketDetectorModel implements Lifecycle {
       this.busy = false;
     }
   }
+}
+
+/** For each block some pattern accepts, the lines the patterns chose among the block's readings. */
+function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<RecognizedTextBlock, string[]> {
+  const chosen = new Map<RecognizedTextBlock, string[]>();
+  for (const block of result.blocks) {
+    const lines = [...verifier.mandatoryItems, ...verifier.seatItems]
+      .map((item) => chosenLine(block, item.regex))
+      .filter((line) => line !== undefined);
+    if (lines.length) chosen.set(block, [...new Set(lines)]);
+  }
+  return chosen;
 }

@@ -1,0 +1,136 @@
+/** A box in a grey picture's pixels, right and bottom edges excluded. */
+export interface PixelBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** A row of print: the picture lines from `top` to `bottom` (excluded) that hold its ink. */
+export interface TextRowBand {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+// Paper is evened out to near white before this runs; ink is what stays well below it.
+const inkLevel = 128;
+
+/**
+ * The rows of print inside `region`, top to bottom, from the projection profile: the count of ink pixels
+ * on each picture line. A line holds print when its count passes a small share of the region's width;
+ * gaps inside a row shorter than a quarter of an upright stroke (between a syllable's parts) are closed, and runs too short to be text are dropped.
+ * Columns with an ink stroke far longer than the usual one (a bar code, a perforation, the edge of a
+ * coloured band) would join every row into one, so they are left out of the count.
+ */
+export function findTextRows(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  region: PixelBox = { x0: 0, y0: 0, x1: width, y1: height },
+): TextRowBand[] {
+  const x0 = Math.max(0, Math.floor(region.x0));
+  const x1 = Math.min(width, Math.ceil(region.x1));
+  const y0 = Math.max(0, Math.floor(region.y0));
+  const y1 = Math.min(height, Math.ceil(region.y1));
+  if (x1 <= x0 || y1 <= y0) return [];
+  const longest = new Uint32Array(x1 - x0);
+  for (let x = x0; x < x1; x++) {
+    let run = 0;
+    for (let y = y0, p = y0 * width + x; y < y1; y++, p += width) {
+      run = grey[p] < inkLevel ? run + 1 : 0;
+      if (run > longest[x - x0]) longest[x - x0] = run;
+    }
+  }
+  const strokes = [...longest].filter((run) => run > 0).sort((a, b) => a - b);
+  // Thin horizontal strokes are many; the upright strokes, about the print's height, are among the longest.
+  const usual = strokes[Math.floor(strokes.length * 0.75)] ?? 0;
+  const counted = longest.map((run) => (run > Math.max(4, usual * 2) ? 0 : 1));
+  const maxGap = Math.max(2, Math.round(usual / 4));
+  const minInk = Math.max(2, (x1 - x0) * 0.01);
+  const rows: TextRowBand[] = [];
+  let top = -1;
+  let lastInk = -1;
+  const close = () => {
+    if (top >= 0 && lastInk + 1 - top >= 4) rows.push({ top, bottom: lastInk + 1 });
+    top = -1;
+  };
+  for (let y = y0; y < y1; y++) {
+    let ink = 0;
+    for (let x = x0, p = y * width + x0; x < x1; x++, p++) if (grey[p] < inkLevel) ink += counted[x - x0];
+    if (ink < minInk) continue;
+    if (top >= 0 && y - lastInk > maxGap + 1) close();
+    if (top < 0) top = y;
+    lastInk = y;
+  }
+  close();
+  return rows;
+}
+
+/**
+ * Where to cut a recognised row out for a second reading: the band of print the profile finds at the
+ * row's middle, with a small margin that stops short of the rows above and below (their print confuses a
+ * single-line reading), and run on to the right while print follows (the recognizer's box ends where it
+ * stopped reading, which may be before the row's last word).
+ */
+export function rowCropBox(grey: Uint8Array, width: number, height: number, box: PixelBox): PixelBox {
+  const boxHeight = Math.max(4, box.y1 - box.y0);
+  const search = { x0: box.x0, y0: box.y0 - boxHeight * 0.5, x1: box.x1, y1: box.y1 + boxHeight * 0.5 };
+  const middle = (box.y0 + box.y1) / 2;
+  const bands = findTextRows(grey, width, height, search);
+  const tall = (row: TextRowBand) => row.bottom - row.top >= boxHeight * 0.5;
+  let mine = bands.findIndex((row) => row.top <= middle && row.bottom > middle && tall(row));
+  // The box may take in a bar code or a part of the next row, and its middle then falls between rows or
+  // on a rule: the tallest print it overlaps is the row (a seat or a date is printed as large as any).
+  if (mine < 0) {
+    const overlapping = bands
+      .map((row, i) => ({
+        i,
+        height: row.bottom - row.top,
+        overlaps: row.bottom > box.y0 && row.top < box.y1,
+      }))
+      .filter((row) => row.overlaps && row.height >= 4);
+    mine = overlapping.sort((a, b) => b.height - a.height)[0]?.i ?? -1;
+  }
+  const band = bands[mine] ?? { top: box.y0, bottom: box.y1 };
+  const rowHeight = band.bottom - band.top;
+  const margin = rowHeight * 0.2;
+  const above = mine > 0 ? bands[mine - 1].bottom : 0;
+  const below = mine >= 0 && mine + 1 < bands.length ? bands[mine + 1].top : height;
+  const top = Math.max(0, Math.min(band.top, above), Math.floor(band.top - margin));
+  const bottom = Math.min(height, Math.max(band.bottom, below), Math.ceil(band.bottom + margin));
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.5)),
+    y0: top,
+    x1: Math.min(
+      width,
+      Math.ceil(
+        printEnd(grey, width, { x0: box.x0, y0: top, x1: box.x1, y1: bottom }, rowHeight) + rowHeight * 0.5,
+      ),
+    ),
+    y1: bottom,
+  };
+}
+
+/** The right edge of the print that goes on past `box` with gaps no wider than a word space. */
+function printEnd(grey: Uint8Array, width: number, box: PixelBox, rowHeight: number): number {
+  const maxGap = rowHeight * 1.2;
+  let end = box.x1;
+  for (let x = Math.ceil(box.x1); x < width && x - end <= maxGap; x++) {
+    let ink = 0;
+    for (let y = box.y0; y < box.y1; y++) if (grey[y * width + x] < inkLevel) ink++;
+    // A rule across the whole row (a perforation, the stub's edge) is not print.
+    if (ink > 0 && ink < (box.y1 - box.y0) * 0.8) end = x + 1;
+  }
+  return end;
+}
+
+/** The recognizer's box of a row with a small margin, inside the picture. */
+export function paddedBox(box: PixelBox, width: number, height: number): PixelBox {
+  const rowHeight = box.y1 - box.y0;
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.3)),
+    y0: Math.max(0, Math.floor(box.y0 - rowHeight * 0.15)),
+    x1: Math.min(width, Math.ceil(box.x1 + rowHeight * 0.3)),
+    y1: Math.min(height, Math.ceil(box.y1 + rowHeight * 0.15)),
+  };
+}

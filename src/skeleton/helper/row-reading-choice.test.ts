@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { chosenLine } from "./row-reading-choice";
+
+// The reference server's seat and date patterns.
+const seat =
+  /^\d{1,2}[층증충총흥릉승숭중] \d{1,2}[구귀]?[역억엮엽여혁녁워] \d{1,2}[열얼엘옐영멸] \d{1,2}[번벌빈빌반변뻔먼분법]/;
+const date = /(?<!\d)\d{4}-\d{2}-\d{2}/;
+
+describe("chosenLine", () => {
+  // First readings as the ticket reader gave them on photos it read wrong or not at all.
+  it.each([
+    {
+      case: "a floor lost, read back by the cut-out rows",
+      text: "좌석 1 29구역 11열 6번",
+      rereadings: [["좌석 1층 29구역 11열 6번", "1층 29구역 11열 6번"], ["1층 29구역 11열 6번"], []],
+      pattern: seat,
+      chosen: "1층 29구역 11열 6번",
+    },
+    {
+      case: "a stray token, the cut-out rows agreeing without it",
+      text: "3층 8 8구역 27열 9번",
+      rereadings: [["3층 8구역 27열 9번"], ["3충 8구역 27열 9번"], ["3층 8 8구역 27열 9번"]],
+      pattern: seat,
+      chosen: "3층 8구역 27열 9번",
+    },
+    {
+      case: "a garbled date, read back twice alike",
+      text: "202842.24 ( 수) 17:00",
+      rereadings: [["2028-12-24 (수) 17:00"], ["2028-12-24 ( 수) 17:00"], ["202842-24"]],
+      pattern: date,
+      chosen: "2028-12-24 (수) 17:00",
+    },
+    {
+      case: "a right first reading that a cut-out misread once among three",
+      text: "일시 2030-05-19 19:00",
+      rereadings: [["일시 2030-05-19 19:00"], ["일시 2030-05-19 19:00"], ["일시 2230-05-19 19:00"]],
+      pattern: date,
+      chosen: "일시 2030-05-19 19:00",
+    },
+    {
+      case: "a row read once",
+      text: "1층 12구역 3열 15번",
+      rereadings: undefined,
+      pattern: seat,
+      chosen: "1층 12구역 3열 15번",
+    },
+  ])("reads $case", ({ text, rereadings, pattern, chosen }) => {
+    expect(chosenLine({ text, rereadings }, pattern)).toBe(chosen);
+  });
+
+  it.each([
+    // Only one reading fits the pattern: nothing to agree with, and no digit is filled in for the others.
+    {
+      case: "a floor and a unit word dropped",
+      text: "15구역 3열 10",
+      rereadings: [["3층 15구역 3열 10번"], ["15구역 3열 10"], ["5구역 3열 10"]],
+    },
+    // Two tokens lost: the cut-outs read the row, but not alike.
+    {
+      case: "two tokens lost",
+      text: "0 2열 11번",
+      rereadings: [["1층 20구역 2열 11번"], ["1층 26구역 2열 11번"], []],
+    },
+    // The first reading's digits are outvoted by cut-outs that fail alike (one print, one cut-out).
+    {
+      case: "a first reading the cut-outs all read otherwise",
+      text: "2층 18구역 22열 18번",
+      rereadings: [["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"]],
+    },
+    // Two against one is too close to call.
+    {
+      case: "readings two against one",
+      text: "1층 28구역 1열 24번",
+      rereadings: [["1층 28구역 1열 24번"], ["1층 26구역 1열 24번"], []],
+    },
+    {
+      case: "a first reading wrong against two agreeing cut-outs",
+      text: "공연일 2030-05-31 18:00",
+      rereadings: [["공연일 2030-05-11 18:00"], ["공연일 2030-05-11 18:00"], []],
+    },
+    // Nothing agrees with it: lone first readings are what misread dates as 2230 or 2090.
+    {
+      case: "a first reading whose cut-outs read nothing useful",
+      text: "2030-05-18 오후 7시",
+      rereadings: [["| 7 2 은 1 을"], [], ["~. 오지"]],
+    },
+    {
+      case: "a row that holds no seat at all",
+      text: "예매번호 T3005-2063",
+      rereadings: [["예매번호 T3005-2063"], ["예매번호 T3005-2063"], []],
+    },
+  ])("refuses $case", ({ text, rereadings }) => {
+    expect(chosenLine({ text, rereadings }, /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat)).toBeUndefined();
+  });
+});

@@ -1,0 +1,45 @@
+/** What the recognizer gave for one printed row: its first line, and the lines of each second reading. */
+export interface RowReadings {
+  readonly text: string;
+  readonly rereadings?: readonly (readonly string[])[];
+}
+
+// Two readings must give the same numbers before a row counts as read.
+const minAgreeing = 2;
+
+/**
+ * The line of a row that `pattern` accepts, chosen among the row's readings by agreement. Each reading
+ * with a line the pattern accepts gives the digits of the matched part. The first reading's digits (or,
+ * when the pattern accepts no line of it, the digits given most often) win when at least two readings
+ * give them and more than twice as many as any other digits: the readings of one row fail alike (the same
+ * cut-out, the same print), so a bare majority proves little. Digits are never changed or mixed across
+ * readings; readings that do not agree give no line, even when the only reading the pattern accepts
+ * is the first (the second readings failed): lone readings are where the wrong dates came from. A row
+ * read once (nothing read again) keeps its only reading.
+ */
+export function chosenLine(row: RowReadings, pattern: RegExp): string | undefined {
+  const matchedDigits = (line: string) => {
+    const match = line.match(pattern);
+    return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
+  };
+  const first = matchedDigits(row.text);
+  if (!row.rereadings?.length) return first === undefined ? undefined : row.text;
+  const votes = new Map<string, { line: string; count: number }>();
+  for (const lines of [[row.text], ...row.rereadings]) {
+    for (const line of lines) {
+      const digits = matchedDigits(line);
+      if (digits === undefined) continue;
+      const vote = votes.get(digits);
+      if (vote) vote.count++;
+      else votes.set(digits, { line, count: 1 });
+      // One vote per reading: its first accepted line.
+      break;
+    }
+  }
+  const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
+  const leader = first === undefined ? ranked[0]?.[0] : first;
+  const chosen = leader === undefined ? undefined : votes.get(leader);
+  if (!chosen || chosen.count < minAgreeing) return undefined;
+  const rival = Math.max(0, ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count));
+  return chosen.count > 2 * rival ? chosen.line : undefined;
+}
