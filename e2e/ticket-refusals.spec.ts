@@ -1,7 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { appLog, keepLog, texts } from "./support/app-driver";
 import { drawnTicket } from "./support/drawn-ticket";
 import { onScreen, toTicketScreen, unhandled, until } from "./support/flow-driver";
+import { ticketAnswer } from "./support/ticket-answers";
+import { ticketDir } from "./support/ticket-camera";
 import { startSeededServer, type TicketTourServer } from "./support/ticket-tour-server";
 
 const en = texts("en");
@@ -87,7 +91,6 @@ test.describe("a ticket of a day without a concert", () => {
 
   test("is read in a Korean gallery that names the photo, and the fan stays, told, with nothing downloaded", async ({
     page,
-    browser,
   }) => {
     test.slow();
     const asked = downloads(page);
@@ -95,18 +98,14 @@ test.describe("a ticket of a day without a concert", () => {
     const camera = page.getByTestId("ticket-camera");
     await expect(camera.getByRole("button", { name: ko.takeAPicture })).toBeVisible();
     await expect(camera).not.toContainText("Gallery");
-    const photo = await drawnTicket(browser, [
-      "VANTIKA FANCON ECHO IN BUSAN",
-      "일시 2029-03-03 19:00",
-      "1층 2구역 3열 20번",
-    ]);
-    await pickAndRead(page, photo, ko.fromGallery, "내 티켓.jpg");
+    // A photo of the project's set: it prints a date years after the seeded concerts.
+    const ticket = ticketAnswer("ticket-03.jpg");
+    await pickAndRead(page, readFileSync(join(ticketDir, ticket.file)), ko.fromGallery, "내 티켓.jpg");
     await expect(camera.getByText(`${ko.imagePath}내 티켓.jpg`)).toBeVisible();
     await expect(camera).not.toContainText("blob:");
     const notice = page.getByTestId("ticket-no-concert");
     await expect(notice).toContainText(ko.ticketNoConcertOnDate);
-    // The date as read (the reader may misread a digit of a year no concert is on anyway).
-    await expect(notice).toContainText(new RegExp(`${ko.date}\\d{4}-03-03`));
+    await expect(notice).toContainText(`${ko.date}${ticket.date}`);
     await page.clock.runFor(3000);
     expect(await page.evaluate(() => window.vantika?.screen()?.name)).toBe(
       "/lightstick_connect/ticket_detector",
