@@ -50,6 +50,33 @@ export function whyNotOpened(error: unknown): string {
   return message.replaceAll("\n", " ");
 }
 
+const openTimeoutMs = 10_000;
+
+/**
+ * Opens the file in WAL mode. Processes that start together may meet the journal switch of another one:
+ * SQLite answers that with "database is locked" at once, without its busy wait, so the open is tried again.
+ */
+function openWithRetry(file: string): Database.Database {
+  const giveUpAt = Date.now() + openTimeoutMs;
+  for (;;) {
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file, { timeout: openTimeoutMs });
+      db.pragma("journal_mode = WAL");
+      db.pragma("synchronous = NORMAL");
+      db.pragma("foreign_keys = ON");
+      return db;
+    } catch (error) {
+      db?.close();
+      if ((error as { code?: unknown }).code === "SQLITE_BUSY" && Date.now() < giveUpAt) {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+        continue;
+      }
+      throw new DataFolderError(`The database ${file} cannot be opened: ${whyNotOpened(error)}`);
+    }
+  }
+}
+
 /** SQLite in one file of the data folder; several processes may open it (WAL, waits on a busy lock). */
 export class SqliteDriver implements SqlDriver {
   readonly kind = "sqlite";
@@ -59,14 +86,7 @@ export class SqliteDriver implements SqlDriver {
   constructor(dataDir: string) {
     prepareDataFolder(dataDir);
     const file = join(dataDir, "lightstick.sqlite");
-    try {
-      this.db = new Database(file, { timeout: 10_000 });
-      this.db.pragma("journal_mode = WAL");
-      this.db.pragma("synchronous = NORMAL");
-      this.db.pragma("foreign_keys = ON");
-    } catch (error) {
-      throw new DataFolderError(`The database ${file} cannot be opened: ${whyNotOpened(error)}`);
-    }
+    this.db = openWithRetry(file);
   }
 
   /** The database file's own schema counter, used by files made before the schema table existed. */
