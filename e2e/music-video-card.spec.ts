@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { texts } from "./support/app-driver";
+import { serviceWorkerActive, texts } from "./support/app-driver";
 
 const ko = texts("ko");
 
@@ -53,11 +53,7 @@ test("offline with no copy of the clip yet, a tap on play says a video needs the
   context,
 }) => {
   await openMain(page);
-  await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await serviceWorkerActive(page);
   // A cold cache: whatever the worker may have kept of the clips goes.
   await page.evaluate(async () => {
     for (const name of await caches.keys()) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appLog, keepLog, oldStick, texts } from "./support/app-driver";
+import { appLog, keepLog, oldStick, serviceWorkerActive, texts } from "./support/app-driver";
 
 // The real clock: the clips play in the browser's own time, with the local player.
 test.use({ locale: "en-US", hasTouch: true });
@@ -227,11 +227,7 @@ test("on the next visit the clips come from the service worker's copy and play o
   page,
 }) => {
   await openMain(page);
-  await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await serviceWorkerActive(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await page.getByTestId("page-youtube").scrollIntoViewIfNeeded();

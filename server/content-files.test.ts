@@ -19,6 +19,7 @@ import {
   newStorageTarget,
   removeStorageTarget,
   type StorageTarget,
+  seatDownloadBody,
   storageKinds,
   testServer,
 } from "./testing/test-server";
@@ -132,23 +133,12 @@ describe.each(storageKinds)("content files on %s", (kind) => {
 });
 
 describe("the content folder (SQLite)", () => {
-  const seat = (n: number) => ({
-    concert_id: "10000001",
-    floor: "0001",
-    area: "0003",
-    seat_row: "0012",
-    seat: String(n).padStart(4, "0"),
-    artist,
-    ver: "new",
-    statusconcert: "0",
-  });
-
   it("removed while the server runs is made again for the next seat download", async () => {
     const target = await newStorageTarget("sqlite");
     const app = await testServer(target);
     try {
       const download = (n: number) =>
-        app.inject({ method: "POST", url: "/api/concert_download", payload: seat(n) });
+        app.inject({ method: "POST", url: "/api/concert_download", payload: seatDownloadBody(n) });
       expect((await download(1)).statusCode).toBe(200);
       rmSync(join(target.dataDir, "content"), { recursive: true, force: true });
       const again = await download(2);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../bench/throwaway-postgres";
-import { artist, newDataDir, removeDataDir, testServer } from "./testing/test-server";
+import { newDataDir, removeDataDir, seatDownloadBody, testServer } from "./testing/test-server";
 
 // A cluster of this test's own: it is frozen (SIGSTOP), which no shared database may be.
 const port = Number(process.env.OUTAGE_POSTGRES_PORT ?? 55441);
@@ -31,23 +31,12 @@ function signal(name: NodeJS.Signals) {
   for (const pid of cluster!.processIds()) process.kill(pid, name);
 }
 
-const seat = (n: number) => ({
-  concert_id: "10000001",
-  floor: "0001",
-  area: "0003",
-  seat_row: "0012",
-  seat: String(n).padStart(4, "0"),
-  artist,
-  ver: "new",
-  statusconcert: "0",
-});
-
 async function download(n: number) {
   const started = Date.now();
   const answer = await fetch(`${address}/api/concert_download`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify(seat(n)),
+    body: JSON.stringify(seatDownloadBody(n)),
   });
   return { status: answer.status, body: await answer.text(), ms: Date.now() - started, answer };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** The texts of one language, app and shared locale files merged as the app merges them. */
 export function texts(language: string): Record<string, string> {
@@ -57,4 +57,13 @@ export async function keepLog(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.vantikaKeepLog = true;
   });
+}
+
+/** Waits until the page's service worker is active: from then on it keeps what the page asks for. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 10_000,
+    })
+    .toBe(true);
 }

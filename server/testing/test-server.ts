@@ -117,3 +117,17 @@ export function validBodies(dates: { today: string; concertDate: string }) {
     "/api/app-dim2-once": { artist },
   } as Record<string, Record<string, string>>;
 }
+
+/** The body of a seat download in concert 10000001, floor 1, area 3, row 12: seat `n` of that row. */
+export function seatDownloadBody(n: number) {
+  return {
+    concert_id: "10000001",
+    floor: "0001",
+    area: "0003",
+    seat_row: "0012",
+    seat: String(n).padStart(4, "0"),
+    artist,
+    ver: "new",
+    statusconcert: "0",
+  };
+}
