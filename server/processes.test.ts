@@ -7,6 +7,7 @@ import {
   artist,
   newStorageTarget,
   removeStorageTarget,
+  type StorageKind,
   type StorageTarget,
   storageKinds,
 } from "./testing/test-server";
@@ -79,14 +80,25 @@ const seatBody = (seat: string) => ({
   statusconcert: "0",
 });
 
+/** A new database of `kind` with a built app of one page beside it, removed after the test. */
+async function newTarget(kind: StorageKind) {
+  const target = await newStorageTarget(kind);
+  targets.push(target);
+  const appDir = join(target.dataDir, "app");
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  return { target, appDir };
+}
+
+/** Two server processes on one new database of `kind`, started at the same moment. */
+async function twoServers(kind: StorageKind) {
+  const { target, appDir } = await newTarget(kind);
+  return { target, servers: [startServer(target, appDir), startServer(target, appDir)] };
+}
+
 describe.each(storageKinds)("two server processes on one %s database", (kind) => {
   it("started at the same moment both come up and serve the same concerts and seat bytes", async () => {
-    const target = await newStorageTarget(kind);
-    targets.push(target);
-    const appDir = join(target.dataDir, "app");
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    const servers = [startServer(target, appDir), startServer(target, appDir)];
+    const { servers } = await twoServers(kind);
     const [one, two] = await Promise.all(servers.map((server) => server.address));
 
     const lists = await Promise.all(
@@ -121,11 +133,7 @@ describe.each(storageKinds)("two server processes on one %s database", (kind) =>
 
 describe("WORKERS", () => {
   it("starts that many processes on one port, which all serve and all stop on SIGTERM", async () => {
-    const target = await newStorageTarget("sqlite");
-    targets.push(target);
-    const appDir = join(target.dataDir, "app");
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const { target, appDir } = await newTarget("sqlite");
     const server = startServer(target, appDir, 3);
     const address = await server.address;
     const answers = await Promise.all(
@@ -159,11 +167,7 @@ describe("stopping", () => {
   ])(
     "by $how lets every download under way finish, then ends with 0",
     async ({ workers, signal }) => {
-      const target = await newStorageTarget("sqlite");
-      targets.push(target);
-      const appDir = join(target.dataDir, "app");
-      mkdirSync(appDir, { recursive: true });
-      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+      const { target, appDir } = await newTarget("sqlite");
       const server = startServer(target, appDir, workers, slow);
       const address = await server.address;
       const exit = new Promise((resolve) => server.child.on("exit", (code) => resolve(code)));
@@ -206,12 +210,7 @@ describe.skipIf(!storageKinds.includes("postgresql"))("the schema and seed step"
 
 describe.each(storageKinds)("two server processes counting on one %s database", (kind) => {
   it("lose no count: every download and report of both is in the database", async () => {
-    const target = await newStorageTarget(kind);
-    targets.push(target);
-    const appDir = join(target.dataDir, "app");
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    const servers = [startServer(target, appDir), startServer(target, appDir)];
+    const { target, servers } = await twoServers(kind);
     const addresses = await Promise.all(servers.map((server) => server.address));
     const post = async (address: string, path: string, body: Record<string, string>) => {
       const answer = await fetch(`${address}/api${path}`, {
