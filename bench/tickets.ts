@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/support/find-chromium";
-import { cameraFileOf } from "../e2e/support/ticket-camera";
+import { cameraFileOf, fakeCameraFlags } from "../e2e/support/ticket-camera";
 import { createServer } from "../server/app";
 import { parseDate, parseSeatInfo } from "../src/skeleton/helper/ticket-text";
 import { drawHardSet } from "./hard-ticket-set";
@@ -186,11 +186,7 @@ async function main(): Promise<void> {
         );
       } else {
         // The fake camera is chosen when the browser starts: one browser per photo.
-        const browser = await launch([
-          "--use-fake-device-for-media-stream",
-          "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${cameraFileOf(join(dir, answer.file))}`,
-        ]);
+        const browser = await launch(fakeCameraFlags(cameraFileOf(join(dir, answer.file))));
         const { page } = await openPage(browser);
         reading = await page.evaluate(
           ({ mustContain, seatRegex }) => window.ticketBench.readCamera(mustContain, seatRegex),

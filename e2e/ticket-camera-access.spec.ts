@@ -4,7 +4,7 @@ import { appLog, keepLog, texts } from "./support/app-driver";
 import { browserFlags } from "./support/browser-flags";
 import { findChromium } from "./support/find-chromium";
 import { onScreen, toTicketScreen, unhandled, until } from "./support/flow-driver";
-import { cameraFileOf, ticketDir } from "./support/ticket-camera";
+import { cameraFileOf, fakeCameraFlags, ticketDir } from "./support/ticket-camera";
 
 const en = texts("en");
 
@@ -16,8 +16,7 @@ test.use({
     executablePath: findChromium(),
     args: [
       ...browserFlags,
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${cameraFileOf("ticket-01.jpg", { width: 1920, height: 1080 })}`,
+      ...fakeCameraFlags(cameraFileOf("ticket-01.jpg", { width: 1920, height: 1080 }), false),
     ],
   },
 });

@@ -11,7 +11,7 @@ import {
   until,
 } from "./support/flow-driver";
 import { ticketAnswer } from "./support/ticket-answers";
-import { cameraFileOf } from "./support/ticket-camera";
+import { cameraFileOf, fakeCameraFlags } from "./support/ticket-camera";
 import { startTicketTourServer, type TicketTourServer } from "./support/ticket-tour-server";
 
 const en = texts("en");
@@ -22,12 +22,7 @@ test.use({
   locale: "en-US",
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      ...browserFlags,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${cameraFileOf(ticket.file)}`,
-    ],
+    args: [...browserFlags, ...fakeCameraFlags(cameraFileOf(ticket.file))],
   },
 });
 test.beforeEach(async ({ page }) => keepLog(page));

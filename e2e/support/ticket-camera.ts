@@ -59,3 +59,15 @@ function hasFfmpeg(): boolean {
     return false;
   }
 }
+
+/**
+ * Chromium's flags for a fake camera that shows `cameraFile`; `allowed`: the camera prompt is answered yes
+ * (else the page is refused the camera).
+ */
+export function fakeCameraFlags(cameraFile: string, allowed = true): string[] {
+  return [
+    "--use-fake-device-for-media-stream",
+    ...(allowed ? ["--use-fake-ui-for-media-stream"] : []),
+    `--use-file-for-fake-video-capture=${cameraFile}`,
+  ];
+}
