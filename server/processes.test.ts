@@ -212,16 +212,11 @@ describe.each(storageKinds)("two server processes counting on one %s database", 
   it("lose no count: every download and report of both is in the database", async () => {
     const { target, servers } = await twoServers(kind);
     const addresses = await Promise.all(servers.map((server) => server.address));
-    const post = async (address: string, path: string, body: Record<string, string>) => {
-      const answer = await fetch(`${address}/api${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
+    const postOk = async (address: string, path: string, body: Record<string, string>) => {
+      const answer = await post(address, path, body);
       expect(answer.status).toBe(200);
       await answer.arrayBuffer();
     };
-    const pad = (n: number) => String(n).padStart(4, "0");
     // Both processes count the same rows (one area, one minute) at once, over several of their writes.
     const perProcess = 120;
     for (let round = 0; round < 4; round++) {
@@ -230,7 +225,7 @@ describe.each(storageKinds)("two server processes counting on one %s database", 
           Array.from({ length: perProcess / 4 }, (_, i) => {
             const n = round * (perProcess / 4) + i;
             return Promise.all([
-              post(address, "/concert_download", {
+              postOk(address, "/concert_download", {
                 concert_id: "10000001",
                 floor: "0002",
                 area: "0027",
@@ -240,8 +235,8 @@ describe.each(storageKinds)("two server processes counting on one %s database", 
                 ver: "new",
                 statusconcert: "0",
               }),
-              post(address, "/app-usage-once", { artist }),
-              post(address, "/download-firmware", { fw_version: "FW_2.1.0.gbl", ver: "new" }),
+              postOk(address, "/app-usage-once", { artist }),
+              postOk(address, "/download-firmware", { fw_version: "FW_2.1.0.gbl", ver: "new" }),
             ]);
           }),
         ),
