@@ -43,15 +43,40 @@ class ThrottledWorker {
   }
 }
 
+/** The step's texts while it looks for a stick, and where the page cannot reach one. */
+interface StepTexts {
+  readonly title: string;
+  readonly body1: string;
+  readonly body2: string;
+  readonly body3: string;
+  readonly button: string;
+}
+
+const lookingTexts: StepTexts = {
+  title: "getReadyConnectLightStick",
+  body1: "detectscreen_sub_text1",
+  body2: "detectscreen_sub_text2",
+  body3: "lightStickNotFoundCheckLightStick",
+  button: "connectToLightStickV2",
+};
+
+const noBluetoothTexts: StepTexts = {
+  title: "noBluetoothTitle",
+  body1: "noBluetoothBrowsers",
+  body2: "noBluetoothSwitchOn",
+  body3: "noBluetoothInstalledApp",
+  button: "tryVirtualStick",
+};
+
 /** The first step: offers the nearest stick once it is close enough, and connects to it on a press. */
 export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
   static override readonly typeName: string = "BleConnectingReadyViewModel";
 
-  override readonly title = new Rx(tr("getReadyConnectLightStick"));
-  override readonly body1 = new Rx(tr("detectscreen_sub_text1"));
-  override readonly body2 = new Rx(tr("detectscreen_sub_text2"));
-  override readonly body3 = new Rx(tr("lightStickNotFoundCheckLightStick"));
-  override readonly buttonText = new Rx(tr("connectToLightStickV2"));
+  override readonly title = new Rx(tr(lookingTexts.title));
+  override readonly body1 = new Rx(tr(lookingTexts.body1));
+  override readonly body2 = new Rx(tr(lookingTexts.body2));
+  override readonly body3 = new Rx(tr(lookingTexts.body3));
+  override readonly buttonText = new Rx(tr(lookingTexts.button));
   override readonly isButtonEnabled = new Rx(false);
   override buttonPressCallback: (() => Promise<void>) | undefined = () => this.connect();
   refreshWorker: ThrottledWorker | undefined;
@@ -88,12 +113,7 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
    * own choice.
    */
   #showNoBluetooth(): void {
-    this.title.value = tr("noBluetoothTitle");
-    this.body1.value = tr("noBluetoothBrowsers");
-    this.body2.value = tr("noBluetoothSwitchOn");
-    this.body3.value = tr("noBluetoothInstalledApp");
-    this.buttonText.value = tr("tryVirtualStick");
-    this.isButtonEnabled.value = true;
+    this.#show(noBluetoothTexts, true);
   }
 
   /**
@@ -102,12 +122,16 @@ export class BleConnectingReadyViewModel extends BleConnectingBaseViewModel {
    */
   #useVirtualSticks(): void {
     virtualStickChoice()?.choose();
-    this.title.value = tr("getReadyConnectLightStick");
-    this.body1.value = tr("detectscreen_sub_text1");
-    this.body2.value = tr("detectscreen_sub_text2");
-    this.body3.value = tr("lightStickNotFoundCheckLightStick");
-    this.buttonText.value = tr("connectToLightStickV2");
-    this.isButtonEnabled.value = false;
+    this.#show(lookingTexts, false);
+  }
+
+  #show(texts: StepTexts, buttonEnabled: boolean): void {
+    this.title.value = tr(texts.title);
+    this.body1.value = tr(texts.body1);
+    this.body2.value = tr(texts.body2);
+    this.body3.value = tr(texts.body3);
+    this.buttonText.value = tr(texts.button);
+    this.isButtonEnabled.value = buttonEnabled;
   }
 
   /** One published list, strongest first: only the strongest stick decides. */
