@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesOfRow, tidyRecognizedLine } from "./recognized-lines";
+import { linesOfRow, tidyRecognizedLine, worthRereading } from "./recognized-lines";
 
 describe("tidyRecognizedLine", () => {
   it.each([
@@ -13,6 +13,12 @@ describe("tidyRecognizedLine", () => {
     ["dashes misread in a date", "공연일 2030–05—11 18:00", "공연일 2030-05-11 18:00"],
     ["a tilde, an underscore and blanks in a date", "2030~05_11 (토)", "2030-05-11 (토)"],
     ["a date with blanks around its dashes", "일시 2030 - 05 -19 19:00", "일시 2030-05-19 19:00"],
+    ["a dash doubled by a stray mark", "공연일 2030-05-~11 18.00", "공연일 2030-05-11 18.00"],
+    ["a date whose dashes were lost", "공연일 20300511 18:00", "공연일 2030-05-11 18:00"],
+    ["a date with one dash lost", "일시 203005-19 19:00", "일시 2030-05-19 19:00"],
+    ["a date printed with dots", "2030.05.18 (토)", "2030-05-18 (토)"],
+    ["eight digits that name no day stay", "예매번호 20301340", "예매번호 20301340"],
+    ["a date with a digit too many stays", "공연일 20230-05-11", "공연일 20230-05-11"],
     ["digits glued to digits stay glued", "17열331번", "17열 331번"],
     ["a bar or bracket may be a misread digit and stays", "3층 |5구역 [2열 1번", "3층 |5구역 [2열 1번"],
     ["Latin letters before a number stay", "예매번호 T3005-0689", "예매번호 T3005-0689"],
@@ -21,7 +27,7 @@ describe("tidyRecognizedLine", () => {
   });
 
   it("never adds, drops or changes a digit", () => {
-    for (const text of ["1층35구역'5열~53번", "2030—05_11 18:00", "좌석: 3층 40구역 60열 80번"]) {
+    for (const text of ["1층35구역'5열~53번", "2030—05_11 18:00", "좌석: 3층 40구역 60열 80번", "20300511"]) {
       expect(tidyRecognizedLine(text).replace(/\D/g, "")).toBe(text.replace(/\D/g, ""));
     }
   });
@@ -50,5 +56,19 @@ describe("linesOfRow", () => {
     ["a venue", "부산 BEXCO 제1전시장", ["부산 BEXCO 제 1전시장"]],
   ])("%s", (_case, text, lines) => {
     expect(linesOfRow(text)).toEqual(lines);
+  });
+});
+
+describe("worthRereading", () => {
+  it.each([
+    ["a date", "공연일 2030-05-11 18:00", true],
+    ["a date read without its dashes", "20300511", true],
+    ["a seat line", "2층 18구역 22열 18번", true],
+    ["a seat line read badly", "좌석 1충 고아 주 *역 57열 )1 7)", true],
+    ["a date cut short", "공연일 203", false],
+    ["specks read off the background", "비비삐 5604", false],
+    ["a venue", "부산 BEXCO 제1전시장", false],
+  ])("%s", (_case, text, worth) => {
+    expect(worthRereading(text)).toBe(worth);
   });
 });

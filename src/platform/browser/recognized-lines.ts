@@ -4,7 +4,10 @@ const hangul = "\\p{Script=Hangul}";
 const markBeforeNumber = new RegExp(`(${hangul}) *[${strayMarks}]+ *(?=\\d)`, "gu");
 const letterBeforeNumber = new RegExp(`(${hangul})(?=\\d)`, "gu");
 // Dashes and marks the recognizer reads for the "-" between the digit groups of a date.
-const dashBetweenDigits = /(\d) ?[-–—―‒‐‑−~_] ?(?=\d)/g;
+const dashBetweenDigits = /(\d) ?[-–—―‒‐‑−~_]+ ?(?=\d)/g;
+// A date printed with dots or slashes, or whose thin dashes were lost in blur: four, two and two digits,
+// each group apart or joined, that name a day of a month.
+const dateShape = /(?<![\d-])((?:19|20)\d\d)[-./]?(0[1-9]|1[0-2])[-./]?(0[1-9]|[12]\d|3[01])(?![\d-])/g;
 const numberWithUnit = new RegExp(`^\\d+${hangul}+$`, "u");
 
 /**
@@ -18,7 +21,8 @@ export function tidyRecognizedLine(text: string): string {
     .trim()
     .replace(markBeforeNumber, "$1 ")
     .replace(letterBeforeNumber, "$1 ")
-    .replace(dashBetweenDigits, "$1-");
+    .replace(dashBetweenDigits, "$1-")
+    .replace(dateShape, "$1-$2-$3");
 }
 
 /**
@@ -33,4 +37,15 @@ export function linesOfRow(text: string): string[] {
   );
   if (start < 0 || words.slice(0, start).some((word) => numberWithUnit.test(word))) return [row];
   return [row, words.slice(start).join(" ")];
+}
+
+/**
+ * Whether a row as first read comes close to a date or a seat line, and is worth reading again: a date
+ * has eight digits, a seat numbers two units or more ("2층 18구역"); stray marks read off the background
+ * have neither.
+ */
+export function worthRereading(text: string): boolean {
+  const digits = text.match(/\d/g)?.length ?? 0;
+  const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
+  return digits >= 6 || numberedUnits >= 2;
 }
