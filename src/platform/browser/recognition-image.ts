@@ -197,14 +197,38 @@ const lineHeight = 64;
 
 /**
  * One row of the prepared picture, cut out and brought to the height read best, in readings that fail in
- * different ways: the row as the profile found it (`found`), and the recognizer's own box of the row
- * (`given`, for where the profile was misled), enlarged and as it is.
+ * different ways: the row as the profile found it (`found`), the recognizer's own box of the row (`given`,
+ * for where the profile was misled), and the profile's cut-out with its contrast stretched (pale print
+ * under glare or in low light).
  */
 export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): GreyPicture[] {
   const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
   const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
-  // At the picture's own scale too: enlarged, some serif faces read "1" as "]".
-  return [plain, box, enlarged(image, given, 1)];
+  return [plain, box, stretched(plain)];
+}
+
+// Below this share of its pixels the cut-out's darkest print is taken as black, and above this share's
+// level, paper as white: a few specks and the brightest paper do not set the range.
+const inkShare = 0.02;
+const paperShare = 0.9;
+
+/** `picture` with the levels between its print and its paper spread over the whole range. */
+export function stretched(picture: GreyPicture): GreyPicture {
+  const counts = new Uint32Array(256);
+  for (const level of picture.grey) counts[level]++;
+  const levelAt = (share: number) => {
+    const wanted = picture.grey.length * share;
+    let seen = 0;
+    for (let level = 0; level < 256; level++) {
+      seen += counts[level];
+      if (seen > wanted) return level;
+    }
+    return 255;
+  };
+  const ink = levelAt(inkShare);
+  const range = Math.max(1, levelAt(paperShare) - ink);
+  const grey = picture.grey.map((level) => Math.min(255, Math.max(0, ((level - ink) * 255) / range)));
+  return { grey, width: picture.width, height: picture.height };
 }
 
 function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {

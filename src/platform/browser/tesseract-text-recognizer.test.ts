@@ -110,8 +110,8 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture and three cut-outs of its one row, 30 s each, with no word for longer than 5 s.
-    await vi.advanceTimersByTimeAsync(130_000);
+    // The whole picture and four readings of its one row, 30 s each, with no word for longer than 5 s.
+    await vi.advanceTimersByTimeAsync(160_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers[0].terminated).toBe(false);
   });

@@ -9,7 +9,7 @@ import {
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow } from "./recognized-lines";
+import { linesOfRow, worthRereading } from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -58,8 +58,8 @@ export interface TesseractRecognizerOptions {
 const defaultRunTimeoutMs = 20_000;
 const defaultIdleStopMs = 60_000;
 
-// Rows with fewer digits than this hold neither a date nor a seat.
-const digitsWorthRereading = 3;
+// The words that follow the numbers of a seat or a date.
+const unitSyllables = "층구역열번년월일시분오전후";
 
 /** Korean text recognition in a worker, with every file it needs from our own origin. */
 export class TesseractTextRecognizer implements TextRecognizer {
@@ -183,8 +183,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (string[][] | undefined)[] = [];
     for (const row of rows) {
-      const worth = (row.text.match(/\d/g)?.length ?? 0) >= digitsWorthRereading;
-      rereadings.push(worth ? await reread(worker, prepared, row, stillOpen) : undefined);
+      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
     }
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
@@ -233,9 +232,24 @@ async function reread(
   const { grey, width, height } = prepared;
   const found = rowCropBox(grey, width, height, row.box);
   const readings: string[][] = [];
-  for (const picture of linePictures(prepared, found, paddedBox(row.box, width, height))) {
+  // The recognizer's box ends where its reading stopped; the print may go on.
+  const given = paddedBox(row.box, width, height);
+  const widened = { ...given, x1: Math.max(given.x1, found.x1) };
+  const pictures = linePictures(prepared, found, widened);
+  for (const picture of pictures) {
     stillOpen();
     readings.push(await readLine(worker, picture));
+  }
+  // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
+  // syllables, for its label): no bracket or bar can then stand in for a "1".
+  stillOpen();
+  const syllables = [...new Set(row.text.match(/\p{Script=Hangul}/gu) ?? [])].join("");
+  await worker.setParameters({ tessedit_char_whitelist: `0123456789-.:/() ${unitSyllables}${syllables}` });
+  try {
+    stillOpen();
+    readings.push(await readLine(worker, pictures[2]));
+  } finally {
+    await worker.setParameters({ tessedit_char_whitelist: "" });
   }
   return readings;
 }
