@@ -5,6 +5,8 @@ import { chosenLine } from "./row-reading-choice";
 const seat =
   /^\d{1,2}[층증충총흥릉승숭중] \d{1,2}[구귀]?[역억엮엽여혁녁워] \d{1,2}[열얼엘옐영멸] \d{1,2}[번벌빈빌반변뻔먼분법]/;
 const date = /(?<!\d)\d{4}-\d{2}-\d{2}/;
+// The fixtures' tickets are for concerts a few years after this.
+const thisYear = 2026;
 
 describe("chosenLine", () => {
   // First readings as the ticket reader gave them on photos it read wrong or not at all.
@@ -38,6 +40,13 @@ describe("chosenLine", () => {
       chosen: "일시 2030-05-19 19:00",
     },
     {
+      case: "a first reading dated two centuries on, outvoted by cut-outs dated this decade",
+      text: "일시 2230-05-19 19:00",
+      rereadings: [["일시 2030-05-19 19:00"], ["일시 2230-05-19 19:00"], ["일시 2030-05-19 19:00"]],
+      pattern: date,
+      chosen: "일시 2030-05-19 19:00",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -45,7 +54,7 @@ describe("chosenLine", () => {
       chosen: "1층 12구역 3열 15번",
     },
   ])("reads $case", ({ text, rereadings, pattern, chosen }) => {
-    expect(chosenLine({ text, rereadings }, pattern)).toBe(chosen);
+    expect(chosenLine({ text, rereadings }, pattern, thisYear)).toBe(chosen);
   });
 
   it.each([
@@ -84,12 +93,19 @@ describe("chosenLine", () => {
       text: "2030-05-18 오후 7시",
       rereadings: [["| 7 2 은 1 을"], [], ["~. 오지"]],
     },
+    // The far-off dates give no vote, and one reading alone is not enough.
+    {
+      case: "a right first reading that every cut-out dates two centuries on",
+      text: "공연일 2030-05-11 18:00",
+      rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"]],
+    },
     {
       case: "a row that holds no seat at all",
       text: "예매번호 T3005-2063",
       rereadings: [["예매번호 T3005-2063"], ["예매번호 T3005-2063"], []],
     },
   ])("refuses $case", ({ text, rereadings }) => {
-    expect(chosenLine({ text, rereadings }, /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat)).toBeUndefined();
+    const pattern = /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat;
+    expect(chosenLine({ text, rereadings }, pattern, thisYear)).toBeUndefined();
   });
 });

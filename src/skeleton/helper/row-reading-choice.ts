@@ -1,3 +1,5 @@
+import { parseDate } from "./ticket-text";
+
 /** What the recognizer gave for one printed row: its first line, and the lines of each second reading. */
 export interface RowReadings {
   readonly text: string;
@@ -7,6 +9,18 @@ export interface RowReadings {
 // Two readings must give the same numbers before a row counts as read.
 const minAgreeing = 2;
 
+// A ticket for a coming concert is dated this year or soon after; a reading dated far off is a misread
+// digit ("2230" for "2030"), and it would otherwise outvote or block the readings that got it right.
+const yearsBefore = 1;
+const yearsAfter = 9;
+
+function plausiblyDated(line: string, thisYear: number): boolean {
+  const date = parseDate(line);
+  if (date === undefined) return true;
+  const year = Number(date.slice(0, 4));
+  return year >= thisYear - yearsBefore && year <= thisYear + yearsAfter;
+}
+
 /**
  * The line of a row that `pattern` accepts, chosen among the row's readings by agreement. Each reading
  * with a line the pattern accepts gives the digits of the matched part. The first reading's digits (or,
@@ -14,11 +28,17 @@ const minAgreeing = 2;
  * give them and more than twice as many as any other digits: the readings of one row fail alike (the same
  * cut-out, the same print), so a bare majority proves little. Digits are never changed or mixed across
  * readings; readings that do not agree give no line, even when the only reading the pattern accepts
- * is the first (the second readings failed): lone readings are where the wrong dates came from. A row
- * read once (nothing read again) keeps its only reading.
+ * is the first (the second readings failed): lone readings are where the wrong dates came from. A line
+ * dated in a year no coming concert can have gives no vote. A row read once (nothing read again) keeps
+ * its only reading.
  */
-export function chosenLine(row: RowReadings, pattern: RegExp): string | undefined {
+export function chosenLine(
+  row: RowReadings,
+  pattern: RegExp,
+  thisYear: number = new Date().getFullYear(),
+): string | undefined {
   const matchedDigits = (line: string) => {
+    if (!plausiblyDated(line, thisYear)) return undefined;
     const match = line.match(pattern);
     return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
   };
