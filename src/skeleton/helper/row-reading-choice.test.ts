@@ -76,6 +76,18 @@ describe("chosenLine", () => {
       text: "2층 18구역 22열 18번",
       rereadings: [["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"]],
     },
+    // The label hides the first reading's seat from the anchored pattern; it still speaks against the
+    // cut-outs that misread the area.
+    {
+      case: "a labelled first reading the cut-outs read otherwise",
+      text: "자석 1층 16구역 31열 38번",
+      rereadings: [
+        ["좌석 1층 16구역 31열 38번 끼| 를", "1층 16구역 31열 38번 끼| 를"],
+        ["좌석 1층 10구역 31열 38번 :끼끼| 를", "1층 10구역 31열 38번 :끼끼| 를"],
+        ["캘 좌석 1층 10구역 31열 38번", "1층 10구역 31열 38번"],
+        ["좌석 1층 10구역 31열 38번", "1층 10구역 31열 38번"],
+      ],
+    },
     // Two against one is too close to call.
     {
       case: "readings two against one",

@@ -42,10 +42,14 @@ export function chosenLine(
     const match = line.match(pattern);
     return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
   };
-  const first = matchedDigits(row.text);
-  if (!row.rereadings?.length) return first === undefined ? undefined : row.text;
+  if (!row.rereadings?.length) return matchedDigits(row.text) === undefined ? undefined : row.text;
+  // A label before the seat ("좌석 1층 …") keeps a pattern anchored at the line's start from the first
+  // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
+  const words = row.text.split(" ");
+  const firstLines = words.map((_, i) => words.slice(i).join(" "));
+  const first = firstLines.map(matchedDigits).find((digits) => digits !== undefined);
   const votes = new Map<string, { line: string; count: number }>();
-  for (const lines of [[row.text], ...row.rereadings]) {
+  for (const lines of [firstLines, ...row.rereadings]) {
     for (const line of lines) {
       const digits = matchedDigits(line);
       if (digits === undefined) continue;
