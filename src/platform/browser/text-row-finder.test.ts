@@ -90,3 +90,19 @@ describe("rowCropBox", () => {
     expect(cut.x1).toBeLessThanOrEqual(right[1]);
   });
 });
+
+describe("rowCropBox under glare", () => {
+  it("runs on over the row's pale last word and stops at the bar code after it", () => {
+    const grey = new Uint8Array(width * height).fill(250);
+    const stroke = (x: number, level: number) => {
+      for (let y = 40; y < 64; y++) for (let dx = 0; dx < 3; dx++) grey[y * width + x + dx] = level;
+    };
+    for (let x = 10; x < 100; x += 8) stroke(x, 20);
+    // Washed out by glare: darker than the paper, paler than plain print.
+    for (let x = 116; x < 150; x += 8) stroke(x, 170);
+    for (let x = 170; x < 200; x += 4) for (let y = 10; y < 120; y++) grey[y * width + x] = 20;
+    const cut = rowCropBox(grey, width, height, { x0: 10, y0: 40, x1: 100, y1: 64 });
+    expect(cut.x1).toBeGreaterThanOrEqual(148);
+    expect(cut.x1).toBeLessThan(170 + 12);
+  });
+});

@@ -98,28 +98,37 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
   const below = mine >= 0 && mine + 1 < bands.length ? bands[mine + 1].top : height;
   const top = Math.max(0, Math.min(band.top, above), Math.floor(band.top - margin));
   const bottom = Math.min(height, Math.max(band.bottom, below), Math.ceil(band.bottom + margin));
+  const rows = { top, bottom };
   return {
     x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.5)),
     y0: top,
-    x1: Math.min(
-      width,
-      Math.ceil(
-        printEnd(grey, width, { x0: box.x0, y0: top, x1: box.x1, y1: bottom }, rowHeight) + rowHeight * 0.5,
-      ),
-    ),
+    x1: Math.min(width, Math.ceil(printEnd(grey, width, rows, box.x1, rowHeight) + rowHeight * 0.5)),
     y1: bottom,
   };
 }
 
-/** The right edge of the print that goes on past `box` with gaps no wider than a word space. */
-function printEnd(grey: Uint8Array, width: number, box: PixelBox, rowHeight: number): number {
+// Print under glare or in a shadow stays paler than `inkLevel`; a column holds print when a few of its
+// pixels are at least this dark.
+const paleInkLevel = 190;
+
+/** The right edge of the print that goes on past `from` with gaps no wider than a word space. */
+function printEnd(
+  grey: Uint8Array,
+  width: number,
+  rows: TextRowBand,
+  from: number,
+  rowHeight: number,
+): number {
   const maxGap = rowHeight * 1.2;
-  let end = box.x1;
-  for (let x = Math.ceil(box.x1); x < width && x - end <= maxGap; x++) {
+  const bandHeight = rows.bottom - rows.top;
+  const enough = Math.max(2, Math.round(bandHeight * 0.1));
+  let end = from;
+  for (let x = Math.ceil(from); x < width && x - end <= maxGap; x++) {
     let ink = 0;
-    for (let y = box.y0; y < box.y1; y++) if (grey[y * width + x] < inkLevel) ink++;
-    // A rule across the whole row (a perforation, the stub's edge) is not print.
-    if (ink > 0 && ink < (box.y1 - box.y0) * 0.8) end = x + 1;
+    for (let y = rows.top; y < rows.bottom; y++) if (grey[y * width + x] < paleInkLevel) ink++;
+    // A rule across the whole row (a perforation, the stub's edge, a bar code) ends the print.
+    if (ink >= bandHeight * 0.8) break;
+    if (ink >= enough) end = x + 1;
   }
   return end;
 }
