@@ -40,6 +40,18 @@ describe("chosenLine", () => {
       chosen: "일시 2030-05-19 19:00",
     },
     {
+      case: "a labelled first reading that every cut-out reads otherwise",
+      text: "좌석 1층 26구역 1열 24번",
+      rereadings: [
+        ["좌석 1층 28구역 1열 24번 _", "1층 28구역 1열 24번 _"],
+        ["좌석 1층 28구역 1열 24번 ㅣ", "1층 28구역 1열 24번 ㅣ"],
+        ["좌석 1층 28구역 1열 24번", "1층 28구역 1열 24번"],
+        ["좌석 1층 28구역 1열 24번", "1층 28구역 1열 24번"],
+      ],
+      pattern: seat,
+      chosen: "1층 28구역 1열 24번 _",
+    },
+    {
       case: "a first reading dated two centuries on, outvoted by cut-outs dated this decade",
       text: "일시 2230-05-19 19:00",
       rereadings: [["일시 2030-05-19 19:00"], ["일시 2230-05-19 19:00"], ["일시 2030-05-19 19:00"]],
@@ -70,14 +82,8 @@ describe("chosenLine", () => {
       text: "0 2열 11번",
       rereadings: [["1층 20구역 2열 11번"], ["1층 26구역 2열 11번"], []],
     },
-    // The first reading's digits are outvoted by cut-outs that fail alike (one print, one cut-out).
-    {
-      case: "a first reading the cut-outs all read otherwise",
-      text: "2층 18구역 22열 18번",
-      rereadings: [["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"], ["2층 18구역 22열 16번"]],
-    },
     // The label hides the first reading's seat from the anchored pattern; it still speaks against the
-    // cut-outs that misread the area.
+    // cut-outs that misread the area, three against two.
     {
       case: "a labelled first reading the cut-outs read otherwise",
       text: "자석 1층 16구역 31열 38번",

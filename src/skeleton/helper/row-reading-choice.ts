@@ -23,14 +23,13 @@ function plausiblyDated(line: string, thisYear: number): boolean {
 
 /**
  * The line of a row that `pattern` accepts, chosen among the row's readings by agreement. Each reading
- * with a line the pattern accepts gives the digits of the matched part. The first reading's digits (or,
- * when the pattern accepts no line of it, the digits given most often) win when at least two readings
- * give them and more than twice as many as any other digits: the readings of one row fail alike (the same
- * cut-out, the same print), so a bare majority proves little. Digits are never changed or mixed across
- * readings; readings that do not agree give no line, even when the only reading the pattern accepts
- * is the first (the second readings failed): lone readings are where the wrong dates came from. A line
- * dated in a year no coming concert can have gives no vote. A row read once (nothing read again) keeps
- * its only reading.
+ * with a line the pattern accepts gives the digits of the matched part, one vote per reading, the first
+ * reading's among them. The digits given most often win when at least two readings give them and more
+ * than twice as many as any other digits: the readings of one row fail alike (the same cut-out, the same
+ * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
+ * that do not agree give no line, even when the only reading the pattern accepts is the first (the
+ * second readings failed): lone readings are where the wrong dates came from. A line dated in a year no
+ * coming concert can have gives no vote. A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
   row: RowReadings,
@@ -47,7 +46,6 @@ export function chosenLine(
   // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
   const words = row.text.split(" ");
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
-  const first = firstLines.map(matchedDigits).find((digits) => digits !== undefined);
   const votes = new Map<string, { line: string; count: number }>();
   for (const lines of [firstLines, ...row.rereadings]) {
     for (const line of lines) {
@@ -61,7 +59,7 @@ export function chosenLine(
     }
   }
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
-  const leader = first === undefined ? ranked[0]?.[0] : first;
+  const leader = ranked[0]?.[0];
   const chosen = leader === undefined ? undefined : votes.get(leader);
   if (!chosen || chosen.count < minAgreeing) return undefined;
   const rival = Math.max(0, ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count));
