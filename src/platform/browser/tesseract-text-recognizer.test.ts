@@ -110,8 +110,9 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture and four readings of its one row, 30 s each, with no word for longer than 5 s.
-    await vi.advanceTimersByTimeAsync(160_000);
+    // The whole picture and two readings of its one row that agree with it, 30 s each, with no word for
+    // longer than 5 s (and less than a minute unused after).
+    await vi.advanceTimersByTimeAsync(100_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers[0].terminated).toBe(false);
   });

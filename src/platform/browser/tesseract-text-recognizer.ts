@@ -236,9 +236,15 @@ async function reread(
   const given = paddedBox(row.box, width, height);
   const widened = { ...given, x1: Math.max(given.x1, found.x1) };
   const pictures = linePictures(prepared, found, widened);
+  const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
   for (const picture of pictures) {
     stillOpen();
     readings.push(await readLine(worker, picture));
+    // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
+    // readings are for the rows that do not.
+    const settled =
+      digitsOf(row.text) !== "" && readings.every((lines) => digitsOf(lines[0]) === digitsOf(row.text));
+    if (readings.length === 2 && settled) return readings;
   }
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
