@@ -237,13 +237,13 @@ async function reread(
   const widened = { ...given, x1: Math.max(given.x1, found.x1) };
   const pictures = linePictures(prepared, found, widened);
   const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
+  const firstDigits = digitsOf(row.text);
   for (const picture of pictures) {
     stillOpen();
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
     // readings are for the rows that do not.
-    const settled =
-      digitsOf(row.text) !== "" && readings.every((lines) => digitsOf(lines[0]) === digitsOf(row.text));
+    const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
     if (readings.length === 2 && settled) return readings;
   }
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
