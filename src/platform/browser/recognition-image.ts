@@ -201,10 +201,14 @@ const lineHeight = 64;
  * for where the profile was misled), and the profile's cut-out with its contrast stretched (pale print
  * under glare or in low light).
  */
-export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): GreyPicture[] {
+export function linePictures(
+  image: RecognitionImage,
+  found: PixelBox,
+  given: PixelBox,
+): { plain: GreyPicture; box: GreyPicture; stretched: GreyPicture } {
   const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
   const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
-  return [plain, box, stretched(plain)];
+  return { plain, box, stretched: stretched(plain) };
 }
 
 // Below this share of its pixels the cut-out's darkest print is taken as black, and above this share's
@@ -213,7 +217,7 @@ const inkShare = 0.02;
 const paperShare = 0.9;
 
 /** `picture` with the levels between its print and its paper spread over the whole range. */
-export function stretched(picture: GreyPicture): GreyPicture {
+function stretched(picture: GreyPicture): GreyPicture {
   const counts = new Uint32Array(256);
   for (const level of picture.grey) counts[level]++;
   const levelAt = (share: number) => {

@@ -238,7 +238,7 @@ async function reread(
   const pictures = linePictures(prepared, found, widened);
   const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
   const firstDigits = digitsOf(row.text);
-  for (const picture of pictures) {
+  for (const picture of [pictures.plain, pictures.box, pictures.stretched]) {
     stillOpen();
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
@@ -253,7 +253,7 @@ async function reread(
   await worker.setParameters({ tessedit_char_whitelist: `0123456789-.:/() ${unitSyllables}${syllables}` });
   try {
     stillOpen();
-    readings.push(await readLine(worker, pictures[2]));
+    readings.push(await readLine(worker, pictures.stretched));
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }

@@ -98,11 +98,11 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
   const below = mine >= 0 && mine + 1 < bands.length ? bands[mine + 1].top : height;
   const top = Math.max(0, Math.min(band.top, above), Math.floor(band.top - margin));
   const bottom = Math.min(height, Math.max(band.bottom, below), Math.ceil(band.bottom + margin));
-  const rows = { top, bottom };
+  const span = { top, bottom };
   return {
     x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.5)),
     y0: top,
-    x1: Math.min(width, Math.ceil(printEnd(grey, width, rows, box.x1, rowHeight) + rowHeight * 0.5)),
+    x1: Math.min(width, Math.ceil(printEnd(grey, width, span, box.x1, rowHeight) + rowHeight * 0.5)),
     y1: bottom,
   };
 }
