@@ -3,7 +3,7 @@ import { chosenLine } from "./row-reading-choice";
 
 // The reference server's seat and date patterns.
 const seat =
-  /^\d{1,2}[층증충총흥릉승숭중] \d{1,2}[구귀]?[역억엮엽여혁녁워] \d{1,2}[열얼엘옐영멸] \d{1,2}[번벌빈빌반변뻔먼분법]/;
+  /^\d{1,2}[층증충총흥릉승숭중춤초] \d{1,2}[구귀]?[역억엮엽여혁녁워액] \d{1,2}[열얼엘옐영멸일월염] \d{1,2}[번벌빈빌반변뻔먼분법믿배벤]/;
 const date = /(?<!\d)\d{4}-\d{2}-\d{2}/;
 // The fixtures' tickets are for concerts a few years after this.
 const thisYear = 2026;
@@ -59,6 +59,14 @@ describe("chosenLine", () => {
       chosen: "일시 2030-05-19 19:00",
     },
     {
+      // In some faces every cut-out reads "2030" as "2230" and agrees on all the rest.
+      case: "a right first reading that every cut-out dates two centuries on",
+      text: "공연일 2030-05-11 18:00",
+      rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"]],
+      pattern: date,
+      chosen: "공연일 2030-05-11 18:00",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -111,11 +119,21 @@ describe("chosenLine", () => {
       text: "2030-05-18 오후 7시",
       rereadings: [["| 7 2 은 1 을"], [], ["~. 오지"]],
     },
-    // The far-off dates give no vote, and one reading alone is not enough.
+    // A far-off date backs only the reading it matches but for one digit of the year.
     {
-      case: "a right first reading that every cut-out dates two centuries on",
-      text: "공연일 2030-05-11 18:00",
+      case: "a first reading whose cut-outs, dated two centuries on, read another day",
+      text: "공연일 2030-05-31 18:00",
       rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"]],
+    },
+    {
+      case: "cut-outs whose far-off year is two digits from the first reading's",
+      text: "공연일 2031-05-11 18:00",
+      rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"]],
+    },
+    {
+      case: "far-off cut-outs with nothing this decade to back",
+      text: "공연일 2230-05-11 18:00",
+      rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2239-05-11 18:00"]],
     },
     {
       case: "a row that holds no seat at all",

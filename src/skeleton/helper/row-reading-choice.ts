@@ -21,6 +21,14 @@ function plausiblyDated(line: string, thisYear: number): boolean {
   return year >= thisYear - yearsBefore && year <= thisYear + yearsAfter;
 }
 
+/** Whether two digit groups of a date line differ in one digit of the year and nowhere else. */
+function oneYearDigitApart(far: string, near: string): boolean {
+  if (far.length !== near.length || far.slice(4) !== near.slice(4)) return false;
+  let differing = 0;
+  for (let i = 0; i < 4; i++) if (far[i] !== near[i]) differing++;
+  return differing === 1;
+}
+
 /**
  * The line of a row that `pattern` accepts, chosen among the row's readings by agreement. Each reading
  * with a line the pattern accepts gives the digits of the matched part, one vote per reading, the first
@@ -29,34 +37,46 @@ function plausiblyDated(line: string, thisYear: number): boolean {
  * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
  * that do not agree give no line, even when the only reading the pattern accepts is the first (the
  * second readings failed): lone readings are where the wrong dates came from. A line dated in a year no
- * coming concert can have gives no vote. A row read once (nothing read again) keeps its only reading.
+ * coming concert can have gives no vote of its own; when one digit of its year is all that keeps it from
+ * the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
+ * "2230", and agrees on all the rest). A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
   row: RowReadings,
   pattern: RegExp,
   thisYear: number = new Date().getFullYear(),
 ): string | undefined {
-  const matchedDigits = (line: string) => {
-    if (!plausiblyDated(line, thisYear)) return undefined;
+  const digitsOf = (line: string) => {
     const match = line.match(pattern);
     return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
   };
+  const matchedDigits = (line: string) => (plausiblyDated(line, thisYear) ? digitsOf(line) : undefined);
   if (!row.rereadings?.length) return matchedDigits(row.text) === undefined ? undefined : row.text;
   // A label before the seat ("좌석 1층 …") keeps a pattern anchored at the line's start from the first
   // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
   const words = row.text.split(" ");
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
   const votes = new Map<string, { line: string; count: number }>();
+  const farOff: string[] = [];
   for (const lines of [firstLines, ...row.rereadings]) {
     for (const line of lines) {
       const digits = matchedDigits(line);
-      if (digits === undefined) continue;
+      if (digits === undefined) {
+        const far = digitsOf(line);
+        if (far === undefined) continue;
+        farOff.push(far);
+        break;
+      }
       const vote = votes.get(digits);
       if (vote) vote.count++;
       else votes.set(digits, { line, count: 1 });
       // One vote per reading: its first accepted line.
       break;
     }
+  }
+  for (const far of farOff) {
+    const backed = [...votes.keys()].filter((digits) => oneYearDigitApart(far, digits));
+    if (backed.length === 1) (votes.get(backed[0]) as { count: number }).count++;
   }
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
   const leader = ranked[0]?.[0];
