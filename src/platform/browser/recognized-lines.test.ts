@@ -9,6 +9,7 @@ describe("tidyRecognizedLine", () => {
     ["runs of blanks and tabs", "  2층   18구역\t22열 18번 ", "2층 18구역 22열 18번"],
     ["marks read in place of a blank", "1증16구역'3열 75먼", "1증 16구역 3열 75먼"],
     ["marks beside a blank", '2층 12구역~26열 " 6번', "2층 12구역 26열 6번"],
+    ["dashes read between a unit and its number", "좌석 3층 21구역-19열-80번", "좌석 3층 21구역 19열 80번"],
     ["a label with a colon", "좌석:1층 12구역 3열 15번", "좌석 1층 12구역 3열 15번"],
     ["dashes misread in a date", "공연일 2030–05—11 18:00", "공연일 2030-05-11 18:00"],
     ["a tilde, an underscore and blanks in a date", "2030~05_11 (토)", "2030-05-11 (토)"],

@@ -1,5 +1,5 @@
 // Stray marks the recognizer reads where a blank stood between a word and the number after it.
-const strayMarks = "'\"`~‘’“”,.·:;";
+const strayMarks = "'\"`~‘’“”,.·:;–—_-";
 const hangul = "\\p{Script=Hangul}";
 const markBeforeNumber = new RegExp(`(${hangul}) *[${strayMarks}]+ *(?=\\d)`, "gu");
 const letterBeforeNumber = new RegExp(`(${hangul})(?=\\d)`, "gu");
