@@ -143,3 +143,71 @@ export function paddedBox(box: PixelBox, width: number, height: number): PixelBo
     y1: Math.min(height, Math.ceil(box.y1 + rowHeight * 0.15)),
   };
 }
+
+/**
+ * The rows of print inside `region` that none of the recognizer's `read` rows covers: a row the whole-picture
+ * reading passed over, or read only in part. Each comes as the box of its print, from its first column
+ * of ink to its last with no gap wider than a few letters, so that a bar code or the ticket's edge
+ * beside it stays out. Rows much lower than the print around them are specks, not text.
+ */
+export function missedRows(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  region: PixelBox,
+  read: readonly PixelBox[],
+): PixelBox[] {
+  const bands = findTextRows(grey, width, height, region);
+  const heights = bands.map((band) => band.bottom - band.top).sort((a, b) => a - b);
+  const usual = heights[Math.floor(heights.length / 2)] ?? 0;
+  const missed: PixelBox[] = [];
+  for (const band of bands) {
+    const rowHeight = band.bottom - band.top;
+    if (rowHeight < usual * 0.6) continue;
+    const print = printSpan(grey, width, band, region, rowHeight);
+    if (!print) continue;
+    // The row may have come back in pieces, each on a part of it.
+    const columns = new Uint8Array(print.x1 - print.x0);
+    for (const box of read) {
+      if (Math.min(box.y1, band.bottom) - Math.max(box.y0, band.top) < rowHeight * 0.5) continue;
+      for (let x = Math.max(box.x0, print.x0); x < Math.min(box.x1, print.x1); x++)
+        columns[Math.floor(x - print.x0)] = 1;
+    }
+    const covered = columns.reduce((sum, column) => sum + column, 0);
+    if (covered < columns.length * 0.8)
+      missed.push({ x0: print.x0, y0: band.top, x1: print.x1, y1: band.bottom });
+  }
+  return missed;
+}
+
+/** The widest run of print across `band` inside `region`, its words no further apart than a few letters. */
+function printSpan(
+  grey: Uint8Array,
+  width: number,
+  band: TextRowBand,
+  region: PixelBox,
+  rowHeight: number,
+): { x0: number; x1: number } | undefined {
+  const enough = Math.max(2, Math.round(rowHeight * 0.1));
+  const maxGap = rowHeight * 1.2;
+  let best: { x0: number; x1: number; ink: number } | undefined;
+  let run: { x0: number; x1: number; ink: number } | undefined;
+  const x0 = Math.max(0, Math.floor(region.x0));
+  const x1 = Math.min(width, Math.ceil(region.x1));
+  for (let x = x0; x < x1; x++) {
+    let ink = 0;
+    for (let y = band.top; y < band.bottom; y++) if (grey[y * width + x] < paleInkLevel) ink++;
+    // A rule across the whole row is an edge or a bar code, not a letter.
+    const isPrint = ink >= enough && ink < rowHeight * 0.8;
+    if (!isPrint) continue;
+    if (run && x - run.x1 <= maxGap) {
+      run.x1 = x + 1;
+      run.ink++;
+    } else {
+      run = { x0: x, x1: x + 1, ink: 1 };
+    }
+    if (!best || run.ink > best.ink) best = run;
+  }
+  if (!best || best.x1 - best.x0 < rowHeight * 2) return undefined;
+  return { x0: best.x0, x1: best.x1 };
+}
