@@ -181,9 +181,12 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const rows = joinRows(pieces);
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-    const rereadings: (string[][] | undefined)[] = [];
+    const read: { row: TextPiece; rereadings?: string[][] }[] = [];
     for (const row of rows) {
-      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
+      read.push({
+        row,
+        rereadings: worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined,
+      });
     }
     // Sparse text reading passes over a row now and then, even a large one; the profile finds it.
     const ticket = ticketRegion(rows);
@@ -191,15 +194,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
       const boxes = rows.map((row) => row.box);
       for (const box of missedRows(prepared.grey, prepared.width, prepared.height, ticket, boxes)) {
         const missed = await readMissed(worker, prepared, box, stillOpen);
-        if (!missed) continue;
-        rows.push(missed.row);
-        rereadings.push(missed.rereadings);
+        if (missed) read.push(missed);
       }
     }
+    // Top to bottom, as printed: the verifier takes the date line and the seat line in the order it meets them.
+    read.sort((a, b) => a.row.box.y0 - b.row.box.y0);
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
-    const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
+    const blocks: RecognizedTextBlock[] = read.flatMap(({ row, rereadings: again }) => {
       const boundingBox = boxInInput(prepared, row.box);
-      const again = rereadings[i];
       return linesOfRow(row.text).map((text) =>
         again ? { text, boundingBox, rereadings: again } : { text, boundingBox },
       );
