@@ -10,7 +10,7 @@ import {
   rgbaOf,
 } from "./recognition-image";
 import { linesOfRow, worthRereading } from "./recognized-lines";
-import { missedRows, type PixelBox, paddedBox, rowCropBox } from "./text-row-finder";
+import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
 type TesseractModule = typeof Tesseract;
@@ -181,27 +181,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const rows = joinRows(pieces);
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-    const read: { row: TextPiece; rereadings?: string[][] }[] = [];
+    const rereadings: (string[][] | undefined)[] = [];
     for (const row of rows) {
-      read.push({
-        row,
-        rereadings: worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined,
-      });
+      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
     }
-    // Sparse text reading passes over a row now and then, even a large one; the profile finds it.
-    const ticket = ticketRegion(rows);
-    if (ticket) {
-      const boxes = rows.map((row) => row.box);
-      for (const box of missedRows(prepared.grey, prepared.width, prepared.height, ticket, boxes)) {
-        const missed = await readMissed(worker, prepared, box, stillOpen);
-        if (missed) read.push(missed);
-      }
-    }
-    // Top to bottom, as printed: the verifier takes the date line and the seat line in the order it meets them.
-    read.sort((a, b) => a.row.box.y0 - b.row.box.y0);
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
-    const blocks: RecognizedTextBlock[] = read.flatMap(({ row, rereadings: again }) => {
+    const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
       const boundingBox = boxInInput(prepared, row.box);
+      const again = rereadings[i];
       return linesOfRow(row.text).map((text) =>
         again ? { text, boundingBox, rereadings: again } : { text, boundingBox },
       );
@@ -235,21 +222,6 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 }
 
-/** Where the ticket's print lies: around the rows read with a few letters or digits in them. */
-function ticketRegion(rows: readonly TextPiece[]): PixelBox | undefined {
-  const texts = rows.filter((row) => (row.text.match(/[\p{Script=Hangul}\d]/gu)?.length ?? 0) >= 3);
-  if (texts.length < 2) return undefined;
-  const heights = texts.map((row) => row.box.y1 - row.box.y0).sort((a, b) => a - b);
-  // A row passed over may be the first or the last of the ticket.
-  const margin = heights[Math.floor(heights.length / 2)] * 2;
-  return {
-    x0: Math.min(...texts.map((row) => row.box.x0)) - margin / 2,
-    y0: Math.min(...texts.map((row) => row.box.y0)) - margin,
-    x1: Math.max(...texts.map((row) => row.box.x1)) + margin / 2,
-    y1: Math.max(...texts.map((row) => row.box.y1)) + margin,
-  };
-}
-
 /** The row cut out and read again as a single line in each of its preparations. */
 async function reread(
   worker: Tesseract.Worker,
@@ -259,77 +231,29 @@ async function reread(
 ): Promise<string[][]> {
   const { grey, width, height } = prepared;
   const found = rowCropBox(grey, width, height, row.box);
+  const readings: string[][] = [];
   // The recognizer's box ends where its reading stopped; the print may go on.
   const given = paddedBox(row.box, width, height);
   const widened = { ...given, x1: Math.max(given.x1, found.x1) };
   const pictures = linePictures(prepared, found, widened);
-  return readingsOf(
-    worker,
-    [pictures.plain, pictures.box, pictures.stretched],
-    pictures.stretched,
-    row.text,
-    stillOpen,
-  );
-}
-
-/**
- * A row the whole-picture reading passed over, read from its cut-out; when it comes close to a date or a
- * seat line, read again as the rows it found are. Its first line is the cut-out's reading.
- */
-async function readMissed(
-  worker: Tesseract.Worker,
-  prepared: RecognitionImage,
-  box: PixelBox,
-  stillOpen: () => void,
-): Promise<{ row: TextPiece; rereadings?: string[][] } | undefined> {
-  const { grey, width, height } = prepared;
-  const found = rowCropBox(grey, width, height, box);
-  const pictures = linePictures(prepared, found, paddedBox(box, width, height));
-  stillOpen();
-  const text = (await readLine(worker, pictures.plain))[0];
-  if (!text) return undefined;
-  const row = { text, box };
-  if (!worthRereading(text)) return { row };
-  const rereadings = await readingsOf(
-    worker,
-    [pictures.box, pictures.stretched],
-    pictures.stretched,
-    text,
-    stillOpen,
-  );
-  return { row, rereadings };
-}
-
-/**
- * The readings of a row's `pictures`, then of `narrowed` with only the marks a numbered row can hold;
- * `firstText` is the row's first reading.
- */
-async function readingsOf(
-  worker: Tesseract.Worker,
-  pictures: readonly GreyPicture[],
-  narrowed: GreyPicture,
-  firstText: string,
-  stillOpen: () => void,
-): Promise<string[][]> {
-  const readings: string[][] = [];
   const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
-  const firstDigits = digitsOf(firstText);
-  for (const picture of pictures) {
+  const firstDigits = digitsOf(row.text);
+  for (const picture of [pictures.plain, pictures.box, pictures.stretched]) {
     stillOpen();
     readings.push(await readLine(worker, picture));
-    // Three readings with the same digits, the first among them, settle a row that reads cleanly, as
-    // most rows do; the further readings are for the rows that do not.
+    // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
+    // readings are for the rows that do not.
     const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
     if (readings.length === 2 && settled) return readings;
   }
-  // With only the marks a numbered row can hold (and the row's own syllables, for its label), no bracket
-  // or bar can stand in for a "1".
+  // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
+  // syllables, for its label): no bracket or bar can then stand in for a "1".
   stillOpen();
-  const syllables = [...new Set(firstText.match(/\p{Script=Hangul}/gu) ?? [])].join("");
+  const syllables = [...new Set(row.text.match(/\p{Script=Hangul}/gu) ?? [])].join("");
   await worker.setParameters({ tessedit_char_whitelist: `0123456789-.:/() ${unitSyllables}${syllables}` });
   try {
     stillOpen();
-    readings.push(await readLine(worker, narrowed));
+    readings.push(await readLine(worker, pictures.stretched));
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }

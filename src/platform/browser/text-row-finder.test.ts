@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findTextRows, missedRows, type PixelBox, rowCropBox } from "./text-row-finder";
+import { findTextRows, type PixelBox, rowCropBox } from "./text-row-finder";
 
 const width = 240;
 const height = 130;
@@ -104,47 +104,5 @@ describe("rowCropBox under glare", () => {
     const cut = rowCropBox(grey, width, height, { x0: 10, y0: 40, x1: 100, y1: 64 });
     expect(cut.x1).toBeGreaterThanOrEqual(148);
     expect(cut.x1).toBeLessThan(170 + 12);
-  });
-});
-
-describe("missedRows", () => {
-  const grey = ticket();
-  const whole = { x0: 0, y0: 0, x1: width, y1: height };
-  const dateRow = { x0: 10, y0: 10, x1: 150, y1: 26 };
-  const numberRow = { x0: 10, y0: 84, x1: 120, y1: 100 };
-
-  it("finds the row the reading passed over, its print only, the bar code left out", () => {
-    const [missed, ...more] = missedRows(grey, width, height, whole, [dateRow, numberRow]);
-    expect(more).toEqual([]);
-    expect(missed.y0).toBe(40);
-    expect(missed.y1).toBe(70);
-    // An upright stroke as high as the row looks like a rule; the cut-out's margin takes it in.
-    expect(missed.x0).toBeGreaterThanOrEqual(10);
-    expect(missed.x0).toBeLessThanOrEqual(13);
-    expect(missed.x1).toBeGreaterThanOrEqual(175);
-    expect(missed.x1).toBeLessThan(200);
-  });
-
-  it.each([
-    { case: "read whole", seat: [{ x0: 8, y0: 41, x1: 182, y1: 69 }], missed: 0 },
-    {
-      case: "read in pieces that cover it together",
-      seat: [
-        { x0: 8, y0: 41, x1: 100, y1: 69 },
-        { x0: 96, y0: 42, x1: 182, y1: 68 },
-      ],
-      missed: 0,
-    },
-    // The middle of the row lost, to glare say: its two ends came back as rows of their own.
-    {
-      case: "read at its two ends only",
-      seat: [
-        { x0: 8, y0: 41, x1: 50, y1: 69 },
-        { x0: 140, y0: 42, x1: 182, y1: 68 },
-      ],
-      missed: 1,
-    },
-  ])("counts a row $case", ({ seat, missed }) => {
-    expect(missedRows(grey, width, height, whole, [dateRow, ...seat, numberRow])).toHaveLength(missed);
   });
 });
