@@ -50,8 +50,9 @@ export function chosenLine(
     const match = line.match(pattern);
     return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
   };
-  const matchedDigits = (line: string) => (plausiblyDated(line, thisYear) ? digitsOf(line) : undefined);
-  if (!row.rereadings?.length) return matchedDigits(row.text) === undefined ? undefined : row.text;
+  if (!row.rereadings?.length) {
+    return digitsOf(row.text) !== undefined && plausiblyDated(row.text, thisYear) ? row.text : undefined;
+  }
   // A label before the seat ("좌석 1층 …") keeps a pattern anchored at the line's start from the first
   // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
   const words = row.text.split(" ");
@@ -59,24 +60,20 @@ export function chosenLine(
   const votes = new Map<string, { line: string; count: number }>();
   const farOff: string[] = [];
   for (const lines of [firstLines, ...row.rereadings]) {
-    for (const line of lines) {
-      const digits = matchedDigits(line);
-      if (digits === undefined) {
-        const far = digitsOf(line);
-        if (far === undefined) continue;
-        farOff.push(far);
-        break;
-      }
+    // One vote per reading: its first accepted line.
+    const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
+    if (line === undefined) continue;
+    const digits = digitsOf(line) as string;
+    if (!plausiblyDated(line, thisYear)) farOff.push(digits);
+    else {
       const vote = votes.get(digits);
       if (vote) vote.count++;
       else votes.set(digits, { line, count: 1 });
-      // One vote per reading: its first accepted line.
-      break;
     }
   }
   for (const far of farOff) {
-    const backed = [...votes.keys()].filter((digits) => oneYearDigitApart(far, digits));
-    if (backed.length === 1) (votes.get(backed[0]) as { count: number }).count++;
+    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
+    if (backed.length === 1) backed[0][1].count++;
   }
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
   const leader = ranked[0]?.[0];
