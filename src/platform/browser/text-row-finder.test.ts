@@ -92,17 +92,18 @@ describe("rowCropBox", () => {
 });
 
 describe("rowCropBox under glare", () => {
-  it("runs on over the row's pale last word and stops at the bar code after it", () => {
+  it("runs on over the row's pale last words and stops at the bar code after them", () => {
     const grey = new Uint8Array(width * height).fill(250);
     const stroke = (x: number, level: number) => {
       for (let y = 40; y < 64; y++) for (let dx = 0; dx < 3; dx++) grey[y * width + x + dx] = level;
     };
     for (let x = 10; x < 100; x += 8) stroke(x, 20);
-    // Washed out by glare: darker than the paper, paler than plain print.
+    // Washed out by glare: darker than the paper, far paler than plain print.
     for (let x = 116; x < 150; x += 8) stroke(x, 170);
-    for (let x = 170; x < 200; x += 4) for (let y = 10; y < 120; y++) grey[y * width + x] = 20;
+    for (let x = 166; x < 180; x += 8) stroke(x, 215);
+    for (let x = 196; x < 220; x += 4) for (let y = 10; y < 120; y++) grey[y * width + x] = 20;
     const cut = rowCropBox(grey, width, height, { x0: 10, y0: 40, x1: 100, y1: 64 });
-    expect(cut.x1).toBeGreaterThanOrEqual(148);
-    expect(cut.x1).toBeLessThan(170 + 12);
+    expect(cut.x1).toBeGreaterThanOrEqual(177);
+    expect(cut.x1).toBeLessThan(196 + 12);
   });
 });

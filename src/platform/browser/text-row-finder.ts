@@ -107,9 +107,11 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
   };
 }
 
-// Print under glare or in a shadow stays paler than `inkLevel`; a column holds print when a few of its
-// pixels are at least this dark.
-const paleInkLevel = 190;
+// A column standing dark over nearly the whole row is a rule, not print; this dark.
+const ruleLevel = 190;
+// Under glare print may stay far paler than plain print: a pixel is ink when it is this much darker
+// than the paper of its own column.
+const inkBelowPaper = 30;
 
 /** The right edge of the print that goes on past `from` with gaps no wider than a word space. */
 function printEnd(
@@ -121,13 +123,21 @@ function printEnd(
 ): number {
   const maxGap = rowHeight * 1.2;
   const bandHeight = rows.bottom - rows.top;
-  const enough = Math.max(2, Math.round(bandHeight * 0.1));
+  const enough = Math.max(2, Math.round(bandHeight * 0.06));
+  const levels = new Uint8Array(bandHeight);
   let end = from;
   for (let x = Math.ceil(from); x < width && x - end <= maxGap; x++) {
-    let ink = 0;
-    for (let y = rows.top; y < rows.bottom; y++) if (grey[y * width + x] < paleInkLevel) ink++;
+    let dark = 0;
+    for (let y = rows.top; y < rows.bottom; y++) {
+      levels[y - rows.top] = grey[y * width + x];
+      if (levels[y - rows.top] < ruleLevel) dark++;
+    }
     // A rule across the whole row (a perforation, the stub's edge, a bar code) ends the print.
-    if (ink >= bandHeight * 0.8) break;
+    if (dark >= bandHeight * 0.8) break;
+    levels.sort();
+    const paper = levels[Math.floor(bandHeight * 0.8)];
+    let ink = 0;
+    while (ink < bandHeight && levels[ink] < paper - inkBelowPaper) ink++;
     if (ink >= enough) end = x + 1;
   }
   return end;
