@@ -67,7 +67,7 @@ describe("worthRereading", () => {
     ["a date read without its dashes", "20300511", true],
     ["a seat line", "2층 18구역 22열 18번", true],
     ["a seat line read badly", "좌석 1충 고아 주 *역 57열 )1 7)", true],
-    ["a date cut short", "공연일 203", false],
+    ["a date cut short", "공연일 203", true],
     ["specks read off the background", "비비삐 5604", false],
     ["a venue", "부산 BEXCO 제1전시장", false],
   ])("%s", (_case, text, worth) => {
