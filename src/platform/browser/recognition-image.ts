@@ -216,23 +216,59 @@ export function linePictures(
 const inkShare = 0.02;
 const paperShare = 0.9;
 
-/** `picture` with the levels between its print and its paper spread over the whole range. */
+// The levels are measured in stretches of the row about this many times its height wide (a few letters),
+// so a word washed out by glare is spread as far as the words beside it. A stretch of bare paper keeps at
+// least this range, so its specks stay pale.
+const stretchWidth = 2;
+const minRange = 60;
+
+/** `picture` with the levels between its print and its paper spread over the whole range, stretch by stretch. */
 function stretched(picture: GreyPicture): GreyPicture {
-  const counts = new Uint32Array(256);
-  for (const level of picture.grey) counts[level]++;
-  const levelAt = (share: number) => {
-    const wanted = picture.grey.length * share;
-    let seen = 0;
-    for (let level = 0; level < 256; level++) {
-      seen += counts[level];
-      if (seen > wanted) return level;
+  const { width, height } = picture;
+  const block = Math.max(1, Math.round(height / 2));
+  const blocks = Math.ceil(width / block);
+  const counts = Array.from({ length: blocks }, () => new Uint32Array(256));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) counts[Math.floor(x / block)][picture.grey[y * width + x]]++;
+  }
+  const reach = Math.max(1, Math.round((stretchWidth * height) / block / 2));
+  const ink = new Float32Array(blocks);
+  const paper = new Float32Array(blocks);
+  const window = new Uint32Array(256);
+  for (let b = 0; b < blocks; b++) {
+    window.fill(0);
+    let total = 0;
+    for (let n = Math.max(0, b - reach); n <= Math.min(blocks - 1, b + reach); n++) {
+      for (let level = 0; level < 256; level++) window[level] += counts[n][level];
     }
-    return 255;
-  };
-  const ink = levelAt(inkShare);
-  const range = Math.max(1, levelAt(paperShare) - ink);
-  const grey = picture.grey.map((level) => Math.min(255, Math.max(0, ((level - ink) * 255) / range)));
-  return { grey, width: picture.width, height: picture.height };
+    for (const count of window) total += count;
+    const levelAt = (share: number) => {
+      const wanted = total * share;
+      let seen = 0;
+      for (let level = 0; level < 256; level++) {
+        seen += window[level];
+        if (seen > wanted) return level;
+      }
+      return 255;
+    };
+    paper[b] = levelAt(paperShare);
+    ink[b] = Math.min(levelAt(inkShare), paper[b] - minRange);
+  }
+  const grey = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    // Between the middles of the two nearest stretches, so no seam shows.
+    const at = Math.min(blocks - 1, Math.max(0, (x + 0.5) / block - 0.5));
+    const b0 = Math.floor(at);
+    const b1 = Math.min(blocks - 1, b0 + 1);
+    const w = at - b0;
+    const low = ink[b0] * (1 - w) + ink[b1] * w;
+    const range = Math.max(1, paper[b0] * (1 - w) + paper[b1] * w - low);
+    for (let y = 0; y < height; y++) {
+      const p = y * width + x;
+      grey[p] = Math.min(255, Math.max(0, ((picture.grey[p] - low) * 255) / range));
+    }
+  }
+  return { grey, width, height };
 }
 
 function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {
