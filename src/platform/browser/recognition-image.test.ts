@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type GreyPicture, linePictures, type RecognitionImage } from "./recognition-image";
+import {
+  type GreyPicture,
+  linePictures,
+  prepareForRecognition,
+  type RecognitionImage,
+} from "./recognition-image";
 
 /** The darkest level of `picture` inside a box. */
 function darkest(picture: GreyPicture, x0: number, y0: number, x1: number, y1: number): number {
@@ -24,6 +29,28 @@ function strokes(
     for (let y = y0; y < y1; y++) for (let dx = 0; dx < 3; dx++) grey[y * width + x + dx] = level;
   }
 }
+
+describe("prepareForRecognition", () => {
+  it("deepens print washed out by glare, and leaves plain print and specks on bare paper as they were", () => {
+    // Already at the width read best, so nothing is resized.
+    const width = 900;
+    const height = 240;
+    const grey = new Uint8Array(width * height).fill(245);
+    strokes(grey, width, 100, 300, 40, 70, 30);
+    strokes(grey, width, 500, 700, 40, 70, 185);
+    // Specks of sensor noise on bare paper, well away from any print.
+    for (let y = 160; y < 230; y += 3)
+      for (let x = 100; x < 800; x += 7) grey[y * width + x] = (x + y) % 2 ? 233 : 255;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let p = 0; p < grey.length; p++)
+      data.fill(grey[p], p * 4, p * 4 + 3).fill(255, p * 4 + 3, p * 4 + 4);
+    const prepared = prepareForRecognition({ width, height, data } as ImageData);
+    expect(prepared.angle).toBe(0);
+    expect(darkest(prepared, 100, 40, 300, 70)).toBeLessThan(40);
+    expect(darkest(prepared, 500, 40, 700, 70)).toBeLessThan(110);
+    expect(darkest(prepared, 100, 160, 800, 230)).toBeGreaterThan(215);
+  });
+});
 
 describe("linePictures", () => {
   it("stretches a row's pale word as dark as its plain ones, and keeps the paper between them white", () => {

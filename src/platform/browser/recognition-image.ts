@@ -100,6 +100,65 @@ function evenLight(grey: Uint8Array, width: number, height: number): void {
       grey[p] = Math.min(255, (grey[p] * 255) / here);
     }
   }
+  deepenPaleInk(grey, width, height);
+}
+
+// Print washed out by glare stays pale after the light is evened out: where the darkest ink around lies
+// less than this far below white, the levels are spread until it does, up to `maxGain` times. Bare paper
+// has no ink, and its specks must stay pale: a place whose darkest is within `faintest` of white is left
+// alone, and the spread grows in full over the next `faintest` levels.
+const wantedRange = 150;
+const maxGain = 2.5;
+const faintest = 30;
+// Blocks this many apart still lend their darkest ink: the spaces between words and rows hold none.
+const inkReach = 2;
+
+function deepenPaleInk(grey: Uint8Array, width: number, height: number): void {
+  const cols = Math.ceil(width / lightBlock);
+  const rows = Math.ceil(height / lightBlock);
+  const darkest = new Float32Array(cols * rows).fill(255);
+  // Over two by two pixels, so a speck of noise on bare paper does not pass for ink.
+  for (let y = 0; y + 1 < height; y++) {
+    const row = Math.floor(y / lightBlock) * cols;
+    for (let x = 0, p = y * width; x + 1 < width; x++, p++) {
+      const cell = row + Math.floor(x / lightBlock);
+      const value = (grey[p] + grey[p + 1] + grey[p + width] + grey[p + width + 1]) / 4;
+      if (value < darkest[cell]) darkest[cell] = value;
+    }
+  }
+  const gain = new Float32Array(cols * rows);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let dark = 255;
+      for (let rr = Math.max(0, r - inkReach); rr <= Math.min(rows - 1, r + inkReach); rr++) {
+        for (let cc = Math.max(0, c - inkReach); cc <= Math.min(cols - 1, c + inkReach); cc++) {
+          dark = Math.min(dark, darkest[rr * cols + cc]);
+        }
+      }
+      const range = 255 - dark;
+      const sure = Math.min(1, Math.max(0, (range - faintest) / faintest));
+      const wanted = Math.min(maxGain, Math.max(1, wantedRange / Math.max(1, range)));
+      gain[r * cols + c] = 1 + (wanted - 1) * sure;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(rows - 1, Math.max(0, y / lightBlock - 0.5));
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const wy = fy - r0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(cols - 1, Math.max(0, x / lightBlock - 0.5));
+      const c0 = Math.floor(fx);
+      const c1 = Math.min(cols - 1, c0 + 1);
+      const wx = fx - c0;
+      const top = gain[r0 * cols + c0] * (1 - wx) + gain[r0 * cols + c1] * wx;
+      const bottom = gain[r1 * cols + c0] * (1 - wx) + gain[r1 * cols + c1] * wx;
+      const here = top * (1 - wy) + bottom * wy;
+      if (here <= 1) continue;
+      const p = y * width + x;
+      grey[p] = Math.max(0, 255 - (255 - grey[p]) * here);
+    }
+  }
 }
 
 const maxSkew = 6;
