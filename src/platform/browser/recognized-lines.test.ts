@@ -16,6 +16,7 @@ describe("tidyRecognizedLine", () => {
     ["a date with blanks around its dashes", "일시 2030 - 05 -19 19:00", "일시 2030-05-19 19:00"],
     ["a dash doubled by a stray mark", "공연일 2030-05-~11 18.00", "공연일 2030-05-11 18.00"],
     ["a dash read as an equals sign", "2030-05=-19 오후 7시", "2030-05-19 오후 7시"],
+    ["dashes read as stars", "공연일 2030*05*11 18:00", "공연일 2030-05-11 18:00"],
     ["a date whose dashes were lost", "공연일 20300511 18:00", "공연일 2030-05-11 18:00"],
     ["a date with one dash lost", "일시 203005-19 19:00", "일시 2030-05-19 19:00"],
     ["a date printed with dots", "2030.05.18 (토)", "2030-05-18 (토)"],

@@ -3,9 +3,9 @@ const strayMarks = "'\"`~‘’“”,.·:;–—_-";
 const hangul = "\\p{Script=Hangul}";
 const markBeforeNumber = new RegExp(`(${hangul}) *[${strayMarks}]+ *(?=\\d)`, "gu");
 const letterBeforeNumber = new RegExp(`(${hangul})(?=\\d)`, "gu");
-// Dashes and marks (an equals sign among them, a dash doubled by blur) the recognizer reads for the "-"
-// between the digit groups of a date.
-const dashBetweenDigits = /(\d) ?[-–—―‒‐‑−~_=]+ ?(?=\d)/g;
+// Dashes and marks (an equals sign or a star among them, a dash doubled by blur) the recognizer reads for
+// the "-" between the digit groups of a date.
+const dashBetweenDigits = /(\d) ?[-–—―‒‐‑−~_=*]+ ?(?=\d)/g;
 // A date printed with dots or slashes, or whose thin dashes were lost in blur: four, two and two digits,
 // each group apart or joined, that name a day of a month.
 const dateShape = /(?<![\d-])((?:19|20)\d\d)[-./]?(0[1-9]|1[0-2])[-./]?(0[1-9]|[12]\d|3[01])(?![\d-])/g;
