@@ -83,6 +83,24 @@ function evenLight(grey: Uint8Array, width: number, height: number): void {
       light[r * cols + c] = Math.max(best, 24);
     }
   }
+  forEachPixel(light, cols, rows, width, height, (p, here) => {
+    grey[p] = Math.min(255, (grey[p] * 255) / here);
+  });
+  deepenPaleInk(grey, width, height);
+}
+
+/**
+ * Calls `visit` with each pixel of a `width` x `height` picture and the value there of `map`, a value per
+ * block of `lightBlock` pixels, taken between the middles of the four nearest blocks so no seam shows.
+ */
+function forEachPixel(
+  map: Float32Array,
+  cols: number,
+  rows: number,
+  width: number,
+  height: number,
+  visit: (p: number, value: number) => void,
+): void {
   for (let y = 0; y < height; y++) {
     const fy = Math.min(rows - 1, Math.max(0, y / lightBlock - 0.5));
     const r0 = Math.floor(fy);
@@ -93,14 +111,11 @@ function evenLight(grey: Uint8Array, width: number, height: number): void {
       const c0 = Math.floor(fx);
       const c1 = Math.min(cols - 1, c0 + 1);
       const wx = fx - c0;
-      const top = light[r0 * cols + c0] * (1 - wx) + light[r0 * cols + c1] * wx;
-      const bottom = light[r1 * cols + c0] * (1 - wx) + light[r1 * cols + c1] * wx;
-      const here = top * (1 - wy) + bottom * wy;
-      const p = y * width + x;
-      grey[p] = Math.min(255, (grey[p] * 255) / here);
+      const top = map[r0 * cols + c0] * (1 - wx) + map[r0 * cols + c1] * wx;
+      const bottom = map[r1 * cols + c0] * (1 - wx) + map[r1 * cols + c1] * wx;
+      visit(y * width + x, top * (1 - wy) + bottom * wy);
     }
   }
-  deepenPaleInk(grey, width, height);
 }
 
 // Print washed out by glare stays pale after the light is evened out: where the darkest ink around lies
@@ -141,24 +156,9 @@ function deepenPaleInk(grey: Uint8Array, width: number, height: number): void {
       gain[r * cols + c] = 1 + (wanted - 1) * sure;
     }
   }
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(rows - 1, Math.max(0, y / lightBlock - 0.5));
-    const r0 = Math.floor(fy);
-    const r1 = Math.min(rows - 1, r0 + 1);
-    const wy = fy - r0;
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(cols - 1, Math.max(0, x / lightBlock - 0.5));
-      const c0 = Math.floor(fx);
-      const c1 = Math.min(cols - 1, c0 + 1);
-      const wx = fx - c0;
-      const top = gain[r0 * cols + c0] * (1 - wx) + gain[r0 * cols + c1] * wx;
-      const bottom = gain[r1 * cols + c0] * (1 - wx) + gain[r1 * cols + c1] * wx;
-      const here = top * (1 - wy) + bottom * wy;
-      if (here <= 1) continue;
-      const p = y * width + x;
-      grey[p] = Math.max(0, 255 - (255 - grey[p]) * here);
-    }
-  }
+  forEachPixel(gain, cols, rows, width, height, (p, here) => {
+    if (here > 1) grey[p] = Math.max(0, 255 - (255 - grey[p]) * here);
+  });
 }
 
 const maxSkew = 6;
