@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesOfRow, tidyRecognizedLine, worthRereading } from "./recognized-lines";
+import { linesOfRow, rowsWorthRereading, tidyRecognizedLine } from "./recognized-lines";
 
 describe("tidyRecognizedLine", () => {
   it.each([
@@ -62,16 +62,25 @@ describe("linesOfRow", () => {
   });
 });
 
-describe("worthRereading", () => {
+describe("rowsWorthRereading", () => {
+  const dateRow = "공연일 2030-05-11 18:00";
+  const seatRow = "2층 18구역 22열 18번";
+
   it.each([
-    ["a date", "공연일 2030-05-11 18:00", true],
     ["a date read without its dashes", "20300511", true],
-    ["a seat line", "2층 18구역 22열 18번", true],
     ["a seat line read badly", "좌석 1충 고아 주 *역 57열 )1 7)", true],
     ["a date cut short", "공연일 203", true],
     ["specks read off the background", "비비삐 5604", false],
     ["a venue", "부산 BEXCO 제1전시장", false],
-  ])("%s", (_case, text, worth) => {
-    expect(worthRereading(text)).toBe(worth);
+  ])("beside a date and a seat line: %s", (_case, text, worth) => {
+    expect(rowsWorthRereading([dateRow, seatRow, text])).toEqual([true, true, worth]);
+  });
+
+  it("reads every row with a digit again when no row comes close to a seat or a date line", () => {
+    const garbled = [".좌 1021", "서울 KSPO DOME", "비비삐 5604"];
+    expect(rowsWorthRereading([dateRow, ...garbled])).toEqual([true, true, false, true]);
+    expect(rowsWorthRereading([seatRow, ...garbled])).toEqual([true, true, false, true]);
+    // Marks off a grained table numbering two units are no seat line read.
+    expect(rowsWorthRereading([dateRow, "5사 2어~", ".좌 1021"])).toEqual([true, true, true]);
   });
 });

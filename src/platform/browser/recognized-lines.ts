@@ -43,14 +43,31 @@ export function linesOfRow(text: string): string[] {
 // A word and the start of a year after it ("공연일 203"): a date row read only up to where glare or
 // faint print begins.
 const labelledYear = /\p{Script=Hangul} 20/u;
+const yearStart = /(?<!\d)20\d\d|\p{Script=Hangul} 20/u;
+const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
+
+/** Whether a row as first read comes close to a seat line: it numbers two units or more ("2층 18구역"). */
+function nearSeatLine(text: string): boolean {
+  return (text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0) >= 2;
+}
 
 /**
- * Whether a row as first read comes close to a date or a seat line, and is worth reading again: a date
- * has eight digits, or its label and a year's start when read only in part; a seat numbers two units or
- * more ("2층 18구역"); stray marks read off the background have none of these.
+ * Whether a row as first read comes close to a date line: it has a date's eight digits, or its label and a
+ * year's start when read only in part.
  */
-export function worthRereading(text: string): boolean {
-  const digits = text.match(/\d/g)?.length ?? 0;
-  const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
-  return digits >= 6 || numberedUnits >= 2 || labelledYear.test(text);
+function nearDateLine(text: string): boolean {
+  return (text.match(/\d/g)?.length ?? 0) >= 6 || labelledYear.test(text);
+}
+
+/**
+ * The rows of a first reading worth reading again: those that come close to a date or a seat line (stray
+ * marks read off the background come close to neither). When no row comes close to one of the two, the
+ * whole-picture reading garbled it (a grained table beside the ticket, glare), so every row with a digit
+ * is read again too: cut out on its own, the row may read as what it is.
+ */
+export function rowsWorthRereading(texts: readonly string[]): boolean[] {
+  // Marks read off a grained table come close to a seat line too ("5사 2어"); a seat's own unit words and a
+  // date's year tell the rows that were read apart.
+  const missing = !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
+  return texts.map((text) => nearSeatLine(text) || nearDateLine(text) || (missing && /\d/.test(text)));
 }

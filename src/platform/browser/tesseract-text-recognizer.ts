@@ -9,7 +9,7 @@ import {
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow, worthRereading } from "./recognized-lines";
+import { linesOfRow, rowsWorthRereading } from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -181,9 +181,10 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const rows = joinRows(pieces);
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    const worth = rowsWorthRereading(rows.map((row) => row.text));
     const rereadings: (string[][] | undefined)[] = [];
-    for (const row of rows) {
-      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
+    for (const [i, row] of rows.entries()) {
+      rereadings.push(worth[i] ? await reread(worker, prepared, row, stillOpen) : undefined);
     }
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
