@@ -120,6 +120,29 @@ describe("TicketDetectorModel.processImage", () => {
     expect(verifier.mandatoryItems[0].found).toBe(false);
   });
 
+  it("takes one line per seat pattern: a date row met twice does not stand in for the seat line", async () => {
+    const box = { left: 0, top: 0, right: 10, bottom: 10 };
+    const blocks = [
+      { text: "공연일 2027-01-09 18:00", boundingBox: box },
+      { text: "연일 2027-01-09 1800", boundingBox: box },
+      { text: "1층 12구역 3열 15번", boundingBox: box },
+    ];
+    const recognizer: TextRecognizer = {
+      open: async () => undefined,
+      close: async () => undefined,
+      processImage: async () => ({ text: blocks.map((block) => block.text).join("\n"), blocks: [...blocks] }),
+    };
+    const detector = new TicketDetectorModel({ textRecognizer: recognizer, cameraService: noCameras });
+    const verifier = new TicketVerifier([], ["\\d{4}-\\d{2}-\\d{2}", "^\\d+층 \\d+구역 \\d+열 \\d+번"]);
+    detector.ticketVerifier = verifier;
+    const result = await detector.processImage(frame);
+    expect(verifier.seatTexts).toEqual(["공연일 2027-01-09 18:00", "1층 12구역 3열 15번"]);
+    expect(result?.blocks.map((block) => block.text)).toEqual([
+      "공연일 2027-01-09 18:00",
+      "1층 12구역 3열 15번",
+    ]);
+  });
+
   it.each([
     {
       case: "verifies the seat line its rows' second readings agree on, not the first reading's",

@@ -11,6 +11,7 @@ import {
 } from "../../platform/text-recognizer";
 import { chosenLine } from "../helper/row-reading-choice";
 import type { TicketVerifier } from "./ticket-verifier";
+import type { TicketVerifierItem } from "./ticket-verifier-item";
 
 /** Whether the recognizer can be used: closed until a ticket screen opens it. */
 export type RecognizerState = "closed" | "loading" | "ready" | "failed";
@@ -135,13 +136,24 @@ export class TicketDetectorModel implements Lifecycle {
   }
 }
 
-/** For each block some pattern accepts, the lines the patterns chose among the block's readings. */
+/**
+ * For each block some pattern accepts, the lines the patterns chose among the block's readings. A seat
+ * pattern takes its line from the first block it accepts only: the ticket screen takes the first seat text
+ * as the date line and the second as the seat line, so a date row met twice (read once in pieces and once
+ * whole, or printed again on the stub) would otherwise stand in for the seat line.
+ */
 function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<RecognizedTextBlock, string[]> {
   const chosen = new Map<RecognizedTextBlock, string[]>();
+  const placed = new Set<TicketVerifierItem>();
   for (const block of result.blocks) {
-    const lines = [...verifier.mandatoryItems, ...verifier.seatItems]
-      .map((item) => chosenLine(block, item.regex))
-      .filter((line) => line !== undefined);
+    const lines: string[] = [];
+    for (const item of [...verifier.mandatoryItems, ...verifier.seatItems]) {
+      if (placed.has(item)) continue;
+      const line = chosenLine(block, item.regex);
+      if (line === undefined) continue;
+      lines.push(line);
+      if (verifier.seatItems.includes(item)) placed.add(item);
+    }
     if (lines.length) chosen.set(block, [...new Set(lines)]);
   }
   return chosen;
