@@ -120,27 +120,33 @@ describe("TicketDetectorModel.processImage", () => {
     expect(verifier.mandatoryItems[0].found).toBe(false);
   });
 
-  it("takes one line per seat pattern: a date row met twice does not stand in for the seat line", async () => {
+  it.each([
+    {
+      case: "a date row met twice does not stand in for the seat line",
+      texts: ["공연일 2027-01-09 18:00", "연일 2027-01-09 1800", "1층 12구역 3열 15번"],
+      outlined: ["공연일 2027-01-09 18:00", "1층 12구역 3열 15번"],
+    },
+    {
+      case: "a seat met above the date still comes second",
+      texts: ["1층 12구역 3열 15번", "공연일 2027-01-09 18:00"],
+      outlined: ["1층 12구역 3열 15번", "공연일 2027-01-09 18:00"],
+    },
+  ])("gives the date line, then the seat line: $case", async ({ texts, outlined }) => {
     const box = { left: 0, top: 0, right: 10, bottom: 10 };
-    const blocks = [
-      { text: "공연일 2027-01-09 18:00", boundingBox: box },
-      { text: "연일 2027-01-09 1800", boundingBox: box },
-      { text: "1층 12구역 3열 15번", boundingBox: box },
-    ];
+    const blocks = texts.map((text) => ({ text, boundingBox: box }));
     const recognizer: TextRecognizer = {
       open: async () => undefined,
       close: async () => undefined,
-      processImage: async () => ({ text: blocks.map((block) => block.text).join("\n"), blocks: [...blocks] }),
+      processImage: async () => ({ text: texts.join("\n"), blocks: [...blocks] }),
     };
     const detector = new TicketDetectorModel({ textRecognizer: recognizer, cameraService: noCameras });
     const verifier = new TicketVerifier([], ["\\d{4}-\\d{2}-\\d{2}", "^\\d+층 \\d+구역 \\d+열 \\d+번"]);
+    const verdicts: string[][] = [];
+    verifier.verified.listen((value) => value && verdicts.push([...verifier.seatTexts]));
     detector.ticketVerifier = verifier;
     const result = await detector.processImage(frame);
-    expect(verifier.seatTexts).toEqual(["공연일 2027-01-09 18:00", "1층 12구역 3열 15번"]);
-    expect(result?.blocks.map((block) => block.text)).toEqual([
-      "공연일 2027-01-09 18:00",
-      "1층 12구역 3열 15번",
-    ]);
+    expect(verdicts).toEqual([["공연일 2027-01-09 18:00", "1층 12구역 3열 15번"]]);
+    expect(result?.blocks.map((block) => block.text)).toEqual(outlined);
   });
 
   it.each([

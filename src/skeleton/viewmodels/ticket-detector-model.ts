@@ -122,7 +122,7 @@ export class TicketDetectorModel implements Lifecycle {
         const agreed = this.readings.every((reading) => reading === this.readings[0]);
         if (agreed && run === runsPerReading - 1) {
           const chosen = chosenLines(result, verifier);
-          for (const line of new Set([...chosen.values()].flat())) verifier.verify(line);
+          for (const line of verifiedOrder(chosen, verifier)) verifier.verify(line);
           this.verifierReport.value = verifier.toString();
           result.blocks = result.blocks.filter((block) => chosen.has(block));
           return result;
@@ -157,4 +157,21 @@ function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<Reco
     if (lines.length) chosen.set(block, [...new Set(lines)]);
   }
   return chosen;
+}
+
+/**
+ * The chosen lines in the order they are verified: those of the seat patterns last, in the patterns' order
+ * (the date's first), so the seat texts come in the order the ticket screen reads them even when a row's
+ * second readings found the seat above the date.
+ */
+function verifiedOrder(chosen: Map<RecognizedTextBlock, string[]>, verifier: TicketVerifier): string[] {
+  const lines = [...new Set([...chosen.values()].flat())];
+  const seatRank = (line: string) => {
+    const rank = verifier.seatItems.findIndex((item) => item.regex.test(line));
+    return rank < 0 ? -1 : rank;
+  };
+  return lines
+    .map((line, i) => ({ line, i, rank: seatRank(line) }))
+    .sort((a, b) => a.rank - b.rank || a.i - b.i)
+    .map(({ line }) => line);
 }
