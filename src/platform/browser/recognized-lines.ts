@@ -59,6 +59,20 @@ function nearDateLine(text: string): boolean {
   return (text.match(/\d/g)?.length ?? 0) >= 6 || labelledYear.test(text);
 }
 
+/** Whether a row as first read comes close to a seat or a date line. */
+export function mayBeWanted(text: string): boolean {
+  return nearSeatLine(text) || nearDateLine(text);
+}
+
+/**
+ * Whether no row of a reading comes close to a seat line or none to a date line. Marks read off a grained
+ * table come close to a seat line too ("5사 2어"); a seat's own unit words and a date's year tell the rows
+ * that were read apart.
+ */
+export function missesSeatOrDate(texts: readonly string[]): boolean {
+  return !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
+}
+
 /**
  * The rows of a first reading worth reading again: those that come close to a date or a seat line (stray
  * marks read off the background come close to neither). When no row comes close to one of the two, the
@@ -66,8 +80,6 @@ function nearDateLine(text: string): boolean {
  * is read again too: cut out on its own, the row may read as what it is.
  */
 export function rowsWorthRereading(texts: readonly string[]): boolean[] {
-  // Marks read off a grained table come close to a seat line too ("5사 2어"); a seat's own unit words and a
-  // date's year tell the rows that were read apart.
-  const missing = !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
-  return texts.map((text) => nearSeatLine(text) || nearDateLine(text) || (missing && /\d/.test(text)));
+  const missing = missesSeatOrDate(texts);
+  return texts.map((text) => mayBeWanted(text) || (missing && /\d/.test(text)));
 }

@@ -5,6 +5,8 @@ import type { InputImage } from "../text-recognizer";
 const workers: { recognized: number; terminated: boolean; hang: boolean; slow: boolean }[] = [];
 let hangNext = false;
 let slowNext = false;
+/** What the whole picture reads as when read as a page (rather than as sparse text), if set. */
+let pageLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
 
 vi.mock("tesseract.js", () => {
   const createWorker = async (
@@ -14,13 +16,18 @@ vi.mock("tesseract.js", () => {
   ) => {
     const worker = { recognized: 0, terminated: false, hang: hangNext, slow: slowNext };
     workers.push(worker);
+    let layout = "";
     return {
-      setParameters: async () => ({}),
+      setParameters: async (parameters: { tessedit_pageseg_mode?: string }) => {
+        layout = parameters.tessedit_pageseg_mode ?? layout;
+        return {};
+      },
       recognize: (_image: Blob, _options: unknown, output: { blocks?: boolean }) => {
         worker.recognized++;
         if (worker.hang) return new Promise(() => undefined);
         const line = { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
-        const data = output.blocks ? { blocks: [{ paragraphs: [{ lines: [line] }] }] } : { text: line.text };
+        const lines = layout === "3" && pageLines ? pageLines : [line];
+        const data = output.blocks ? { blocks: [{ paragraphs: [{ lines }] }] } : { text: line.text };
         // A slow worker reports its progress every 5 s and answers after 30 s.
         const steps = worker.slow ? 6 : 1;
         return new Promise((resolve) => {
@@ -41,7 +48,9 @@ vi.mock("tesseract.js", () => {
       },
     };
   };
-  return { default: { createWorker, OEM: { LSTM_ONLY: 1 }, PSM: { SPARSE_TEXT: "11", SINGLE_LINE: "7" } } };
+  return {
+    default: { createWorker, OEM: { LSTM_ONLY: 1 }, PSM: { AUTO: "3", SPARSE_TEXT: "11", SINGLE_LINE: "7" } },
+  };
 });
 
 const { RecognizerClosedError, RecognizerTimeoutError, TesseractTextRecognizer } = await import(
@@ -58,6 +67,7 @@ beforeEach(() => {
   workers.length = 0;
   hangNext = false;
   slowNext = false;
+  pageLines = undefined;
   vi.stubGlobal(
     "ImageData",
     class {
@@ -91,6 +101,20 @@ describe("TesseractTextRecognizer", () => {
     expect(workers[0].recognized).toBe(once * 2);
   });
 
+  it("reads the picture as a page too when no seat row was read, and hands on the rows it adds", async () => {
+    pageLines = [
+      { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 2, x1: 200, y1: 18 } },
+      { text: "1층 12구역 3열 15번", bbox: { x0: 10, y0: 22, x1: 300, y1: 38 } },
+      { text: "서울 KSPO DOME", bbox: { x0: 10, y0: 42, x1: 300, y1: 58 } },
+    ];
+    const recognizer = new TesseractTextRecognizer("/ocr/");
+    await recognizer.open();
+    const reading = await recognizer.processImage(frameOf());
+    // The date row read both ways is handed on once; a row that comes close to neither line is left out.
+    expect(reading.blocks.map((block) => block.text)).toEqual(["2030-05-18 19:00", "1층 12구역 3열 15번"]);
+    expect(reading.blocks[1].rereadings?.length).toBeGreaterThan(0);
+  });
+
   it("gives up a run that hangs, stops its worker, and reads the next frame with a new one", async () => {
     hangNext = true;
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 5000 });
@@ -110,9 +134,10 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture and two readings of its one row that agree with it, 30 s each, with no word for
-    // longer than 5 s (and less than a minute unused after).
-    await vi.advanceTimersByTimeAsync(100_000);
+    // The whole picture twice (no seat row is read, so it is read as a page too) and two readings of its
+    // one row that agree with it, 30 s each, with no word for longer than 5 s (and less than a minute
+    // unused after).
+    await vi.advanceTimersByTimeAsync(130_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers[0].terminated).toBe(false);
   });

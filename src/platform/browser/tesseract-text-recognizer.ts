@@ -9,7 +9,7 @@ import {
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow, rowsWorthRereading } from "./recognized-lines";
+import { linesOfRow, mayBeWanted, missesSeatOrDate, rowsWorthRereading } from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -166,19 +166,15 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const { PSM } = await loadTesseract();
     stillOpen();
     // A ticket is scattered lines, not a page of columns: sparse text keeps its lines apart.
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
-    stillOpen();
-    const result = await worker.recognize(new Blob([pgmOf(prepared)]), {}, { blocks: true, text: false });
-    const pieces: TextPiece[] = [];
-    for (const block of result.data.blocks ?? []) {
-      for (const paragraph of block.paragraphs) {
-        for (const line of paragraph.lines) {
-          const text = line.text.trim();
-          if (text) pieces.push({ text, box: line.bbox });
-        }
-      }
+    let rows = joinRows(await readPieces(worker, prepared, PSM.SPARSE_TEXT, stillOpen));
+    if (missesSeatOrDate(rows.map((row) => row.text))) {
+      // Beside a grained table the sparse reading may take the seat row for part of a picture and drop
+      // it; read as a page, the ticket's rows come back whole. Only the rows that may be wanted are kept.
+      const asPage = joinRows(await readPieces(worker, prepared, PSM.AUTO, stillOpen));
+      const seen = new Set(rows.map((row) => row.text));
+      const more = asPage.filter((row) => mayBeWanted(row.text) && !seen.has(row.text));
+      rows = [...rows, ...more].sort((a, b) => a.box.y0 - b.box.y0);
     }
-    const rows = joinRows(pieces);
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const worth = rowsWorthRereading(rows.map((row) => row.text));
@@ -221,6 +217,29 @@ export class TesseractTextRecognizer implements TextRecognizer {
     this.#pending.clear();
     await this.#stopWorker();
   }
+}
+
+/** The lines the recognizer finds in the whole picture, read in the given page layout. */
+async function readPieces(
+  worker: Tesseract.Worker,
+  prepared: RecognitionImage,
+  layout: Tesseract.PSM,
+  stillOpen: () => void,
+): Promise<TextPiece[]> {
+  stillOpen();
+  await worker.setParameters({ tessedit_pageseg_mode: layout });
+  stillOpen();
+  const result = await worker.recognize(new Blob([pgmOf(prepared)]), {}, { blocks: true, text: false });
+  const pieces: TextPiece[] = [];
+  for (const block of result.data.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const text = line.text.trim();
+        if (text) pieces.push({ text, box: line.bbox });
+      }
+    }
+  }
+  return pieces;
 }
 
 /** The row cut out and read again as a single line in each of its preparations. */
