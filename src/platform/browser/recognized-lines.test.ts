@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesOfRow, rowsWorthRereading, tidyRecognizedLine } from "./recognized-lines";
+import { linesOfRow, missesSeatOrDate, tidyRecognizedLine, worthRereading } from "./recognized-lines";
 
 describe("tidyRecognizedLine", () => {
   it.each([
@@ -62,25 +62,33 @@ describe("linesOfRow", () => {
   });
 });
 
-describe("rowsWorthRereading", () => {
-  const dateRow = "공연일 2030-05-11 18:00";
-  const seatRow = "2층 18구역 22열 18번";
-
+describe("worthRereading", () => {
   it.each([
+    ["a date", "공연일 2030-05-11 18:00", true],
     ["a date read without its dashes", "20300511", true],
+    ["a seat line", "2층 18구역 22열 18번", true],
     ["a seat line read badly", "좌석 1충 고아 주 *역 57열 )1 7)", true],
     ["a date cut short", "공연일 203", true],
     ["specks read off the background", "비비삐 5604", false],
     ["a venue", "부산 BEXCO 제1전시장", false],
-  ])("beside a date and a seat line: %s", (_case, text, worth) => {
-    expect(rowsWorthRereading([dateRow, seatRow, text])).toEqual([true, true, worth]);
+  ])("%s", (_case, text, worth) => {
+    expect(worthRereading(text)).toBe(worth);
   });
+});
 
-  it("reads every row with a digit again when no row comes close to a seat or a date line", () => {
-    const garbled = [".좌 1021", "서울 KSPO DOME", "비비삐 5604"];
-    expect(rowsWorthRereading([dateRow, ...garbled])).toEqual([true, true, false, true]);
-    expect(rowsWorthRereading([seatRow, ...garbled])).toEqual([true, true, false, true]);
-    // Marks off a grained table numbering two units are no seat line read.
-    expect(rowsWorthRereading([dateRow, "5사 2어~", ".좌 1021"])).toEqual([true, true, true]);
+describe("missesSeatOrDate", () => {
+  const dateRow = "공연일 2030-05-11 18:00";
+  const seatRow = "2층 18구역 22열 18번";
+
+  it.each([
+    ["a date and a seat line", [dateRow, "서울 KSPO DOME", seatRow], false],
+    ["a seat line above the date", [seatRow, dateRow], false],
+    ["no seat line", [dateRow, "서울 KSPO DOME", ".좌 1021"], true],
+    // Seven digits and two numbered words, but no unit a seat has.
+    ["marks off a grained table for a seat line", [dateRow, "5사 2어~"], true],
+    ["no date line (a seat has six digits or more too)", [seatRow, "예매번호 13005-3236"], true],
+    ["a date read only up to its year's start", ["공연일 20", seatRow], false],
+  ])("%s: %s", (_case, texts, misses) => {
+    expect(missesSeatOrDate(texts as string[])).toBe(misses);
   });
 });

@@ -46,22 +46,15 @@ const labelledYear = /\p{Script=Hangul} 20/u;
 const yearStart = /(?<!\d)20\d\d|\p{Script=Hangul} 20/u;
 const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
 
-/** Whether a row as first read comes close to a seat line: it numbers two units or more ("2층 18구역"). */
-function nearSeatLine(text: string): boolean {
-  return (text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0) >= 2;
-}
-
 /**
- * Whether a row as first read comes close to a date line: it has a date's eight digits, or its label and a
- * year's start when read only in part.
+ * Whether a row as first read comes close to a date or a seat line, and is worth reading again: a date
+ * has eight digits, or its label and a year's start when read only in part; a seat numbers two units or
+ * more ("2층 18구역"); stray marks read off the background have none of these.
  */
-function nearDateLine(text: string): boolean {
-  return (text.match(/\d/g)?.length ?? 0) >= 6 || labelledYear.test(text);
-}
-
-/** Whether a row as first read comes close to a seat or a date line. */
-export function mayBeWanted(text: string): boolean {
-  return nearSeatLine(text) || nearDateLine(text);
+export function worthRereading(text: string): boolean {
+  const digits = text.match(/\d/g)?.length ?? 0;
+  const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
+  return digits >= 6 || numberedUnits >= 2 || labelledYear.test(text);
 }
 
 /**
@@ -71,15 +64,4 @@ export function mayBeWanted(text: string): boolean {
  */
 export function missesSeatOrDate(texts: readonly string[]): boolean {
   return !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
-}
-
-/**
- * The rows of a first reading worth reading again: those that come close to a date or a seat line (stray
- * marks read off the background come close to neither). When no row comes close to one of the two, the
- * whole-picture reading garbled it (a grained table beside the ticket, glare), so every row with a digit
- * is read again too: cut out on its own, the row may read as what it is.
- */
-export function rowsWorthRereading(texts: readonly string[]): boolean[] {
-  const missing = missesSeatOrDate(texts);
-  return texts.map((text) => mayBeWanted(text) || (missing && /\d/.test(text)));
 }

@@ -9,7 +9,7 @@ import {
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow, mayBeWanted, missesSeatOrDate, rowsWorthRereading } from "./recognized-lines";
+import { linesOfRow, missesSeatOrDate, worthRereading } from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -172,15 +172,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
       // it; read as a page, the ticket's rows come back whole. Only the rows that may be wanted are kept.
       const asPage = joinRows(await readPieces(worker, prepared, PSM.AUTO, stillOpen));
       const seen = new Set(rows.map((row) => row.text));
-      const more = asPage.filter((row) => mayBeWanted(row.text) && !seen.has(row.text));
+      const more = asPage.filter((row) => worthRereading(row.text) && !seen.has(row.text));
       rows = [...rows, ...more].sort((a, b) => a.box.y0 - b.box.y0);
     }
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-    const worth = rowsWorthRereading(rows.map((row) => row.text));
     const rereadings: (string[][] | undefined)[] = [];
-    for (const [i, row] of rows.entries()) {
-      rereadings.push(worth[i] ? await reread(worker, prepared, row, stillOpen) : undefined);
+    for (const row of rows) {
+      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
     }
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
