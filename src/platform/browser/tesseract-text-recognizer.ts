@@ -110,7 +110,9 @@ export class TesseractTextRecognizer implements TextRecognizer {
       workerBlobURL: false,
       logger: () => this.#heard(),
     });
-    await worker.setParameters({ preserve_interword_spaces: "1" });
+    // A line that reads poorly is by default read again turned light on dark; a ticket's numbers are
+    // printed dark on paper, and the second try took a third of the time on the specks of a background.
+    await worker.setParameters({ preserve_interword_spaces: "1", tessedit_do_invert: "0" });
     return worker;
   }
 
