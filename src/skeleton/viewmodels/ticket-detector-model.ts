@@ -146,13 +146,15 @@ function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<Reco
   const chosen = new Map<RecognizedTextBlock, string[]>();
   const placed = new Set<TicketVerifierItem>();
   for (const block of result.blocks) {
-    const lines: string[] = [];
-    for (const item of [...verifier.mandatoryItems, ...verifier.seatItems]) {
+    const lines = verifier.mandatoryItems
+      .map((item) => chosenLine(block, item.regex))
+      .filter((line) => line !== undefined);
+    for (const item of verifier.seatItems) {
       if (placed.has(item)) continue;
       const line = chosenLine(block, item.regex);
       if (line === undefined) continue;
       lines.push(line);
-      if (verifier.seatItems.includes(item)) placed.add(item);
+      placed.add(item);
     }
     if (lines.length) chosen.set(block, [...new Set(lines)]);
   }
@@ -165,13 +167,7 @@ function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<Reco
  * second readings found the seat above the date.
  */
 function verifiedOrder(chosen: Map<RecognizedTextBlock, string[]>, verifier: TicketVerifier): string[] {
-  const lines = [...new Set([...chosen.values()].flat())];
-  const seatRank = (line: string) => {
-    const rank = verifier.seatItems.findIndex((item) => item.regex.test(line));
-    return rank < 0 ? -1 : rank;
-  };
-  return lines
-    .map((line, i) => ({ line, i, rank: seatRank(line) }))
-    .sort((a, b) => a.rank - b.rank || a.i - b.i)
-    .map(({ line }) => line);
+  // Lines no seat pattern accepts rank -1, before them; the sort keeps the rows' order among equals.
+  const rank = (line: string) => verifier.seatItems.findIndex((item) => item.regex.test(line));
+  return [...new Set([...chosen.values()].flat())].sort((a, b) => rank(a) - rank(b));
 }
