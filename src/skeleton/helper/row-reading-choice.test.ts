@@ -67,6 +67,19 @@ describe("chosenLine", () => {
       chosen: "공연일 2030-05-11 18:00",
     },
     {
+      // Only the first reading fits the pattern; three cut-outs read the same numbers with "번" misread.
+      case: "a seat whose unit word the cut-outs misread",
+      text: "3층 17구역 28열 30번",
+      rereadings: [
+        ["3층 17구역 28열 30몬 11 를"],
+        [",층 17구역 28열 30번 _ |. 를", "17구역 28열 30번 _ |. 를"],
+        [". 3층 17구역 28열 30만 .비 11 를", "3층 17구역 28열 30만 .비 11 를"],
+        [". 3층 17구역 28열 30 .11", "3층 17구역 28열 30 .11"],
+      ],
+      pattern: seat,
+      chosen: "3층 17구역 28열 30번",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -134,6 +147,12 @@ describe("chosenLine", () => {
       case: "far-off cut-outs with nothing this decade to back",
       text: "공연일 2230-05-11 18:00",
       rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2239-05-11 18:00"]],
+    },
+    // Numbers the pattern turns down back a reading only when they hold its numbers in a run.
+    {
+      case: "a first reading backed only by cut-outs that read a number between its numbers",
+      text: "3층 17구역 28열 30번",
+      rereadings: [["3층 17구역 2 8열 30몬"], ["3층 17구역 2 8열 30만"], []],
     },
     {
       case: "a row that holds no seat at all",

@@ -21,6 +21,10 @@ function plausiblyDated(line: string, thisYear: number): boolean {
   return year >= thisYear - yearsBefore && year <= thisYear + yearsAfter;
 }
 
+function numbersOf(text: string): string {
+  return (text.match(/\d+/g) ?? []).join(" ");
+}
+
 /** Whether two digit groups of a date line differ in one digit of the year and nowhere else. */
 function oneYearDigitApart(far: string, near: string): boolean {
   if (far.length !== near.length || far.slice(4) !== near.slice(4)) return false;
@@ -36,7 +40,8 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * than twice as many as any other digits: the readings of one row fail alike (the same cut-out, the same
  * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
  * that do not agree give no line, even when the only reading the pattern accepts is the first (the
- * second readings failed): lone readings are where the wrong dates came from. A line dated in a year no
+ * second readings failed): lone readings are where the wrong dates came from. A reading the pattern turns
+ * down backs the one accepted reading whose numbers it holds in a run. A line dated in a year no
  * coming concert can have gives no vote of its own; when one digit of its year is all that keeps it from
  * the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
  * "2230", and agrees on all the rest). A row read once (nothing read again) keeps its only reading.
@@ -59,10 +64,14 @@ export function chosenLine(
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
   const votes = new Map<string, { line: string; count: number }>();
   const farOff: string[] = [];
+  const unaccepted: string[] = [];
   for (const lines of [firstLines, ...row.rereadings]) {
     // One vote per reading: its first accepted line.
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
-    if (line === undefined) continue;
+    if (line === undefined) {
+      if (lines.length) unaccepted.push(numbersOf(lines[0]));
+      continue;
+    }
     const digits = digitsOf(line) as string;
     if (!plausiblyDated(line, thisYear)) farOff.push(digits);
     else {
@@ -74,6 +83,12 @@ export function chosenLine(
   for (const far of farOff) {
     const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
     if (backed.length === 1) backed[0][1].count++;
+  }
+  // A reading the pattern turns down for a misread unit word ("30몬" for "30번") still read the numbers;
+  // it backs the one accepted reading whose numbers it holds, in their order and nothing between.
+  for (const numbers of unaccepted) {
+    const held = [...votes.entries()].filter(([digits]) => ` ${numbers} `.includes(` ${digits} `));
+    if (held.length === 1) held[0][1].count++;
   }
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
   const leader = ranked[0]?.[0];
