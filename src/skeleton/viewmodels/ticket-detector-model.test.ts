@@ -152,26 +152,42 @@ describe("TicketDetectorModel.processImage", () => {
   it.each([
     {
       case: "verifies the seat line its rows' second readings agree on, not the first reading's",
-      seatRow: {
-        text: "좌석 1 29구역 11열 6번",
-        rereadings: [["1층 29구역 11열 6번"], ["1층 29구역 11열 6번"], []],
-      },
+      seatRows: [
+        {
+          text: "좌석 1 29구역 11열 6번",
+          rereadings: [["1층 29구역 11열 6번"], ["1층 29구역 11열 6번"], []],
+        },
+      ],
       verdict: ["공연일 2027-01-09 18:00", "1층 29구역 11열 6번"],
     },
     {
       case: "gives no verdict when the second readings of the seat row disagree",
-      seatRow: {
-        text: "1층 28구역 1열 24번",
-        rereadings: [["1층 26구역 1열 24번"], ["1층 28구역 1열 24번"], []],
-      },
+      seatRows: [
+        { text: "1층 28구역 1열 24번", rereadings: [["1층 26구역 1열 24번"], ["1층 28구역 1열 24번"], []] },
+      ],
       verdict: undefined,
     },
-  ])("$case", async ({ seatRow, verdict }) => {
+    {
+      // The row read in pieces and again as a page: one cut-out misread "30" as "39" three times alike.
+      case: "gives no verdict when the seat row met twice settles on different numbers",
+      seatRows: [
+        {
+          text: "좌석 3층 16구역 30열 17번 |",
+          rereadings: [["3층 16구역 39열 17번 |"], ["3층 16구역 39열 17번 ㅣ"], ["3층 16구역 39열 17번"]],
+        },
+        {
+          text: "좌석 3층 16구역 30열 17번",
+          rereadings: [["3층 16구역 30열 17번"], ["3층 16구역 30열 17번"]],
+        },
+      ],
+      verdict: undefined,
+    },
+  ])("$case", async ({ seatRows, verdict }) => {
     const box = { left: 0, top: 0, right: 10, bottom: 10 };
     const blocks = [
       { text: "VANTIKA CONCERT", boundingBox: box },
       { text: "공연일 2027-01-09 18:00", boundingBox: box, rereadings: [["공연일 2027-01-09 18:00"]] },
-      { ...seatRow, boundingBox: box },
+      ...seatRows.map((row) => ({ ...row, boundingBox: box })),
     ];
     const recognizer: TextRecognizer = {
       open: async () => undefined,

@@ -11,7 +11,6 @@ import {
 } from "../../platform/text-recognizer";
 import { chosenLine } from "../helper/row-reading-choice";
 import type { TicketVerifier } from "./ticket-verifier";
-import type { TicketVerifierItem } from "./ticket-verifier-item";
 
 /** Whether the recognizer can be used: closed until a ticket screen opens it. */
 export type RecognizerState = "closed" | "loading" | "ready" | "failed";
@@ -140,25 +139,37 @@ export class TicketDetectorModel implements Lifecycle {
  * For each block some pattern accepts, the lines the patterns chose among the block's readings. A seat
  * pattern takes its line from the first block it accepts only: the ticket screen takes the first seat text
  * as the date line and the second as the seat line, so a date row met twice (read once in pieces and once
- * whole, or printed again on the stub) would otherwise stand in for the seat line.
+ * whole, or printed again on the stub) would otherwise stand in for the seat line. A row met twice whose
+ * readings settle on different numbers is misread in one of them, and gives no line at all.
  */
 function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<RecognizedTextBlock, string[]> {
   const chosen = new Map<RecognizedTextBlock, string[]>();
-  const placed = new Set<TicketVerifierItem>();
+  const add = (block: RecognizedTextBlock, line: string) => {
+    const lines = chosen.get(block) ?? [];
+    if (!lines.includes(line)) lines.push(line);
+    chosen.set(block, lines);
+  };
   for (const block of result.blocks) {
-    const lines = verifier.mandatoryItems
-      .map((item) => chosenLine(block, item.regex))
-      .filter((line) => line !== undefined);
-    for (const item of verifier.seatItems) {
-      if (placed.has(item)) continue;
+    for (const item of verifier.mandatoryItems) {
       const line = chosenLine(block, item.regex);
-      if (line === undefined) continue;
-      lines.push(line);
-      placed.add(item);
+      if (line !== undefined) add(block, line);
     }
-    if (lines.length) chosen.set(block, [...new Set(lines)]);
   }
-  return chosen;
+  for (const item of verifier.seatItems) {
+    const found = result.blocks
+      .map((block) => ({ block, line: chosenLine(block, item.regex) }))
+      .filter((pick): pick is { block: RecognizedTextBlock; line: string } => pick.line !== undefined);
+    if (new Set(found.map(({ line }) => numbersMatched(line, item.regex))).size === 1) {
+      add(found[0].block, found[0].line);
+    }
+  }
+  return new Map(
+    result.blocks.filter((block) => chosen.has(block)).map((block) => [block, chosen.get(block) ?? []]),
+  );
+}
+
+function numbersMatched(line: string, pattern: RegExp): string {
+  return (line.match(pattern)?.[0].match(/\d+/g) ?? []).join(" ");
 }
 
 /**
