@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  binarized,
   type GreyPicture,
   linePictures,
   prepareForRecognition,
@@ -67,5 +68,30 @@ describe("linePictures", () => {
     expect(darkest(stretched, 240 * s, 8 * s, 340 * s, 32 * s)).toBeLessThan(60);
     expect(darkest(stretched, 20 * s, 8 * s, 120 * s, 32 * s)).toBeLessThan(30);
     expect(darkest(stretched, 150 * s, 8 * s, 210 * s, 32 * s)).toBeGreaterThan(200);
+  });
+});
+
+describe("binarized", () => {
+  it("turns blurred print black and the paper around it white, whatever the two levels", () => {
+    for (const [ink, paper] of [
+      [40, 240],
+      [150, 210],
+    ]) {
+      const width = 60;
+      const height = 20;
+      // A stroke whose edges blur over four pixels into the paper.
+      const grey = new Uint8Array(width * height).fill(paper);
+      for (let y = 0; y < height; y++) {
+        for (let x = 20; x < 40; x++) {
+          const edge = Math.min(x - 20, 39 - x, 4) / 4;
+          grey[y * width + x] = paper - (paper - ink) * edge;
+        }
+      }
+      const { grey: out } = binarized({ grey, width, height });
+      expect(new Set(out)).toEqual(new Set([0, 255]));
+      expect(out[10 * width + 30]).toBe(0);
+      expect(out[10 * width + 5]).toBe(255);
+      expect(out[10 * width + 55]).toBe(255);
+    }
   });
 });

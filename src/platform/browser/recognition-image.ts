@@ -330,6 +330,37 @@ function stretched(picture: GreyPicture): GreyPicture {
   return { grey, width, height };
 }
 
+/**
+ * `picture` in black and white, split at the level that best parts its two kinds of pixel (Otsu's
+ * threshold): print that blur has run grey into the paper gets its edges back.
+ */
+export function binarized(picture: GreyPicture): GreyPicture {
+  const counts = new Uint32Array(256);
+  for (const level of picture.grey) counts[level]++;
+  const total = picture.grey.length;
+  let sum = 0;
+  for (let level = 0; level < 256; level++) sum += level * counts[level];
+  let below = 0;
+  let belowSum = 0;
+  let best = -1;
+  let threshold = 128;
+  for (let level = 0; level < 256; level++) {
+    below += counts[level];
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += level * counts[level];
+    const apart = belowSum / below - (sum - belowSum) / above;
+    const spread = below * above * apart * apart;
+    if (spread > best) {
+      best = spread;
+      threshold = level;
+    }
+  }
+  const grey = picture.grey.map((level) => (level <= threshold ? 0 : 255));
+  return { grey, width: picture.width, height: picture.height };
+}
+
 function enlarged(image: RecognitionImage, box: PixelBox, wanted: number): GreyPicture {
   const scale = Math.min(4, Math.max(1, wanted));
   const width = Math.max(1, Math.round((box.x1 - box.x0) * scale));

@@ -65,3 +65,8 @@ export function worthRereading(text: string): boolean {
 export function missesSeatOrDate(texts: readonly string[]): boolean {
   return !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
 }
+
+/** Whether a reading of a row holds a seat's numbered units or a year's start. */
+export function nearSeatOrDate(text: string): boolean {
+  return seatUnits.test(text) || yearStart.test(text);
+}

@@ -1,6 +1,7 @@
 import type Tesseract from "tesseract.js";
 import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
 import {
+  binarized,
   boxInInput,
   type GreyPicture,
   linePictures,
@@ -9,7 +10,7 @@ import {
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow, missesSeatOrDate, worthRereading } from "./recognized-lines";
+import { linesOfRow, missesSeatOrDate, nearSeatOrDate, worthRereading } from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -277,6 +278,12 @@ async function reread(
     readings.push(await readLine(worker, pictures.stretched));
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
+  }
+  // A seat or a date row still unsettled: the recognizer's box once more, in black and white. Blurred
+  // print read alike in every grey cut-out; sharp edges make it fail another way.
+  if ([row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate)) {
+    stillOpen();
+    readings.push(await readLine(worker, binarized(pictures.box)));
   }
   return readings;
 }
