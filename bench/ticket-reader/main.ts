@@ -34,7 +34,14 @@ const detector = new TicketDetectorModel({
         ...new Set(
           result.blocks
             .filter((block) => block.rereadings)
-            .map((block) => JSON.stringify([block.text, ...(block.rereadings ?? [])])),
+            // The check reading, when there is one, comes last.
+            .map((block) =>
+              JSON.stringify([
+                block.text,
+                ...(block.rereadings ?? []),
+                ...(block.checkReading ? [block.checkReading] : []),
+              ]),
+            ),
         ),
       ];
       return result;

@@ -31,6 +31,11 @@ export interface RecognizedTextBlock {
    * for the rows that may carry the numbers a ticket needs. Absent when the row was read once.
    */
   readonly rereadings?: readonly (readonly string[])[];
+  /**
+   * The lines of one more reading of the row, prepared to fail unlike the rereadings (in black and white),
+   * for rows they left unsettled: it votes with them and checks them.
+   */
+  readonly checkReading?: readonly string[];
 }
 
 export interface RecognizedText {

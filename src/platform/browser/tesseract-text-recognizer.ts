@@ -180,7 +180,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     }
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-    const rereadings: (string[][] | undefined)[] = [];
+    const rereadings: (RowRereading | undefined)[] = [];
     for (const row of rows) {
       rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
     }
@@ -188,9 +188,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
       const boundingBox = boxInInput(prepared, row.box);
       const again = rereadings[i];
-      return linesOfRow(row.text).map((text) =>
-        again ? { text, boundingBox, rereadings: again } : { text, boundingBox },
-      );
+      return linesOfRow(row.text).map((text) => ({ text, boundingBox, ...again }));
     });
     return { text: blocks.map((block) => block.text).join("\n"), blocks };
   }
@@ -244,13 +242,18 @@ async function readPieces(
   return pieces;
 }
 
+interface RowRereading {
+  readonly rereadings: string[][];
+  readonly checkReading?: string[];
+}
+
 /** The row cut out and read again as a single line in each of its preparations. */
 async function reread(
   worker: Tesseract.Worker,
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
-): Promise<string[][]> {
+): Promise<RowRereading> {
   const { grey, width, height } = prepared;
   const found = rowCropBox(grey, width, height, row.box);
   const readings: string[][] = [];
@@ -266,7 +269,7 @@ async function reread(
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
     // readings are for the rows that do not.
     const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
-    if (readings.length === 2 && settled) return readings;
+    if (readings.length === 2 && settled) return { rereadings: readings };
   }
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
@@ -280,12 +283,11 @@ async function reread(
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
   // A seat or a date row still unsettled: the recognizer's box once more, in black and white. Blurred
-  // print read alike in every grey cut-out; sharp edges make it fail another way.
-  if ([row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate)) {
-    stillOpen();
-    readings.push(await readLine(worker, binarized(pictures.box)));
-  }
-  return readings;
+  // print may read alike in every grey cut-out; sharp edges make it fail another way.
+  if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
+    return { rereadings: readings };
+  stillOpen();
+  return { rereadings: readings, checkReading: await readLine(worker, binarized(pictures.box)) };
 }
 
 async function readLine(worker: Tesseract.Worker, picture: GreyPicture): Promise<string[]> {

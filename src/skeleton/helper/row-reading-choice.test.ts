@@ -80,14 +80,38 @@ describe("chosenLine", () => {
       chosen: "3층 17구역 28열 30번",
     },
     {
+      case: "a date whose rival reading names a day no calendar has",
+      text: "2030-05-19 19:00",
+      rereadings: [["2030-605-19 19:00"], ["2030-05-19 19:00"], ["2030-65-19 19:00"]],
+      pattern: date,
+      chosen: "2030-05-19 19:00",
+    },
+    {
+      case: "a seat its check reading agrees with",
+      text: "3층 33구역 3열 35번",
+      rereadings: [["3층 33구역 3열 35번 ＊ㅎ"], ["3층 33구역 3열 35번"]],
+      checkReading: ["3층 33구역 3열 35번"],
+      pattern: seat,
+      chosen: "3층 33구역 3열 35번",
+    },
+    {
+      // A far-off year read in black and white is a misread of its own, no check on the others.
+      case: "a date whose check reading dates it decades on",
+      text: "공연일 2030-05-11 18:00",
+      rereadings: [["공연일 2030-05-11 18:00"], ["공연일 2030-05-11 18:00"], ["공연일 2290-05-11 18:00"]],
+      checkReading: ["공연일 2090-05-11 18:00"],
+      pattern: date,
+      chosen: "공연일 2030-05-11 18:00",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
       pattern: seat,
       chosen: "1층 12구역 3열 15번",
     },
-  ])("reads $case", ({ text, rereadings, pattern, chosen }) => {
-    expect(chosenLine({ text, rereadings }, pattern, thisYear)).toBe(chosen);
+  ])("reads $case", ({ text, rereadings, checkReading, pattern, chosen }) => {
+    expect(chosenLine({ text, rereadings, checkReading }, pattern, thisYear)).toBe(chosen);
   });
 
   it.each([
@@ -154,13 +178,25 @@ describe("chosenLine", () => {
       text: "3층 17구역 28열 30번",
       rereadings: [["3층 17구역 2 8열 30몬"], ["3층 17구역 2 8열 30만"], []],
     },
+    // Every grey cut-out of this face read "3열" as "8열"; only the black-and-white one read it right.
+    {
+      case: "a seat its check reading reads with another number",
+      text: "3층 33구역 8열 35번",
+      rereadings: [
+        ["3층 33구역 8열 35번 ＊ㅎ"],
+        ['3층 33구역홍열 55번"'],
+        ["3층 33구역 8열 35번 ㆍ"],
+        ["3층 33구역 8열 35번"],
+      ],
+      checkReading: ["3층 33구역 3열 35번"],
+    },
     {
       case: "a row that holds no seat at all",
       text: "예매번호 T3005-2063",
       rereadings: [["예매번호 T3005-2063"], ["예매번호 T3005-2063"], []],
     },
-  ])("refuses $case", ({ text, rereadings }) => {
+  ])("refuses $case", ({ text, rereadings, checkReading }) => {
     const pattern = /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat;
-    expect(chosenLine({ text, rereadings }, pattern, thisYear)).toBeUndefined();
+    expect(chosenLine({ text, rereadings, checkReading }, pattern, thisYear)).toBeUndefined();
   });
 });

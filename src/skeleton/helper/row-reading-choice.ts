@@ -4,6 +4,7 @@ import { parseDate } from "./ticket-text";
 export interface RowReadings {
   readonly text: string;
   readonly rereadings?: readonly (readonly string[])[];
+  readonly checkReading?: readonly string[];
 }
 
 // Two readings must give the same numbers before a row counts as read.
@@ -17,7 +18,10 @@ const yearsAfter = 9;
 function plausiblyDated(line: string, thisYear: number): boolean {
   const date = parseDate(line);
   if (date === undefined) return true;
-  const year = Number(date.slice(0, 4));
+  const [year, month, day] = date.split("-").map(Number);
+  // A day no calendar has ("2030-65-19") is a misread digit too.
+  const real = new Date(Date.UTC(year, month - 1, day));
+  if (real.getUTCMonth() !== month - 1 || real.getUTCDate() !== day) return false;
   return year >= thisYear - yearsBefore && year <= thisYear + yearsAfter;
 }
 
@@ -41,9 +45,11 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
  * that do not agree give no line, even when the only reading the pattern accepts is the first (the
  * second readings failed): lone readings are where the wrong dates came from. A reading the pattern turns
- * down backs the one accepted reading whose numbers it holds in a run. A line dated in a year no
- * coming concert can have gives no vote of its own; when one digit of its year is all that keeps it from
- * the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
+ * down backs the one accepted reading whose numbers it holds in a run. The check reading votes too, and
+ * when it reads the line with other numbers (in a year a coming concert can have), the row gives no line:
+ * it fails unlike the others, which may all have failed alike. A line dated on a day no calendar has, or in
+ * a year no coming concert can have, gives no vote of its own; when one digit of its year is all that keeps
+ * it from the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
  * "2230", and agrees on all the rest). A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
@@ -65,7 +71,8 @@ export function chosenLine(
   const votes = new Map<string, { line: string; count: number }>();
   const farOff: string[] = [];
   const unaccepted: string[] = [];
-  for (const lines of [firstLines, ...row.rereadings]) {
+  const check = row.checkReading ? [row.checkReading] : [];
+  for (const lines of [firstLines, ...row.rereadings, ...check]) {
     // One vote per reading: its first accepted line.
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
     if (line === undefined) {
@@ -95,5 +102,11 @@ export function chosenLine(
   const chosen = leader === undefined ? undefined : votes.get(leader);
   if (!chosen || chosen.count < minAgreeing) return undefined;
   const rival = Math.max(0, ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count));
-  return chosen.count > 2 * rival ? chosen.line : undefined;
+  if (chosen.count <= 2 * rival) return undefined;
+  // The check reading fails unlike the others: when it reads the line with other numbers, the others
+  // may all have failed alike ("8열" for "3열" in every grey cut-out).
+  const checked = row.checkReading?.find((line) => digitsOf(line) !== undefined);
+  if (checked !== undefined && plausiblyDated(checked, thisYear) && digitsOf(checked) !== leader)
+    return undefined;
+  return chosen.line;
 }
