@@ -69,8 +69,11 @@ describe("worthRereading", () => {
     ["a seat line", "2층 18구역 22열 18번", true],
     ["a seat line read badly", "좌석 1충 고아 주 *역 57열 )1 7)", true],
     ["a date cut short", "공연일 203", true],
+    ["a date cut short at a misread digit", "공연일 21", true],
+    ["a seat row read only in part", "1층 37", true],
     ["specks read off the background", "비비삐 5604", false],
     ["a venue", "부산 BEXCO 제1전시장", false],
+    ["specks read as a number and a syllable", "10애", false],
   ])("%s", (_case, text, worth) => {
     expect(worthRereading(text)).toBe(worth);
   });

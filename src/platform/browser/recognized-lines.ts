@@ -40,21 +40,24 @@ export function linesOfRow(text: string): string[] {
   return [row, words.slice(start).join(" ")];
 }
 
-// A word and the start of a year after it ("공연일 203"): a date row read only up to where glare or
-// faint print begins.
-const labelledYear = /\p{Script=Hangul} 20/u;
+// A word and the start of a year after it ("공연일 203", "공연일 21"): a date row read only up to where
+// glare or faint print begins.
+const labelledYear = /\p{Script=Hangul} 2\d/u;
+// A number with a seat's unit word: a seat row read only in part ("1층 37").
+const seatUnit = /\d ?[층구역열번]/u;
 const yearStart = /(?<!\d)20\d\d|\p{Script=Hangul} 20/u;
 const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
 
 /**
  * Whether a row as first read comes close to a date or a seat line, and is worth reading again: a date
  * has eight digits, or its label and a year's start when read only in part; a seat numbers two units or
- * more ("2층 18구역"); stray marks read off the background have none of these.
+ * more ("2층 18구역"), or one of its own units when read only in part ("1층 37"); stray marks read off the
+ * background have none of these.
  */
 export function worthRereading(text: string): boolean {
   const digits = text.match(/\d/g)?.length ?? 0;
   const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
-  return digits >= 6 || numberedUnits >= 2 || labelledYear.test(text);
+  return digits >= 6 || numberedUnits >= 2 || labelledYear.test(text) || seatUnit.test(text);
 }
 
 /**
