@@ -104,6 +104,15 @@ describe("chosenLine", () => {
       chosen: "공연일 2030-05-11 18:00",
     },
     {
+      // The first reading's numbers, turned down for the stray dot, stand beside the check reading's.
+      case: "a date only the check reading gives whole, held by the first reading's numbers",
+      text: "2030-05.-11 (토) 18.00",
+      rereadings: [["27304 711 (투) 1융"], ["2030-05.411 (토) 18.00"], ["/70304657111 ([투) 1융 00"]],
+      checkReading: ["2030-05-11 (토) 185700"],
+      pattern: date,
+      chosen: "2030-05-11 (토) 185700",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -189,6 +198,18 @@ describe("chosenLine", () => {
         ["3층 33구역 8열 35번"],
       ],
       checkReading: ["3층 33구역 3열 35번"],
+    },
+    // Only the check reading is dated this decade, and a misread year backs it: both misread "11" as "21".
+    {
+      case: "a date the check reading alone gives, backed only by a misread year",
+      text: "2020-05-21 (53 18700",
+      rereadings: [
+        [],
+        ["2020-058217068563 18700 99868"],
+        ["2020-035-11 (토그 18700 19898"],
+        ["2020-03511 7 ()"],
+      ],
+      checkReading: ["2030-05-21 (토) 18700 6886"],
     },
     {
       case: "a row that holds no seat at all",

@@ -45,9 +45,10 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
  * that do not agree give no line, even when the only reading the pattern accepts is the first (the
  * second readings failed): lone readings are where the wrong dates came from. A reading the pattern turns
- * down backs the one accepted reading whose numbers it holds in a run. The check reading votes too, and
- * when it reads the line with other numbers (in a year a coming concert can have), the row gives no line:
- * it fails unlike the others, which may all have failed alike. A line dated on a day no calendar has, or in
+ * down backs the one accepted reading whose numbers it holds in a run. The check reading votes too, but
+ * a line needs some other reading's numbers besides; and when it reads the line with other numbers (in a
+ * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
+ * failed alike. A line dated on a day no calendar has, or in
  * a year no coming concert can have, gives no vote of its own; when one digit of its year is all that keeps
  * it from the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
  * "2230", and agrees on all the rest). A row read once (nothing read again) keeps its only reading.
@@ -68,11 +69,12 @@ export function chosenLine(
   // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
   const words = row.text.split(" ");
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
-  const votes = new Map<string, { line: string; count: number }>();
+  // `grounded`: some reading besides the check reading gave these digits, accepted or not.
+  const votes = new Map<string, { line: string; count: number; grounded: boolean }>();
   const farOff: string[] = [];
   const unaccepted: string[] = [];
-  const check = row.checkReading ? [row.checkReading] : [];
-  for (const lines of [firstLines, ...row.rereadings, ...check]) {
+  const readings = [firstLines, ...row.rereadings, ...(row.checkReading ? [row.checkReading] : [])];
+  for (const [i, lines] of readings.entries()) {
     // One vote per reading: its first accepted line.
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
     if (line === undefined) {
@@ -80,11 +82,14 @@ export function chosenLine(
       continue;
     }
     const digits = digitsOf(line) as string;
+    const grounded = !(row.checkReading && i === readings.length - 1);
     if (!plausiblyDated(line, thisYear)) farOff.push(digits);
     else {
       const vote = votes.get(digits);
-      if (vote) vote.count++;
-      else votes.set(digits, { line, count: 1 });
+      if (vote) {
+        vote.count++;
+        vote.grounded ||= grounded;
+      } else votes.set(digits, { line, count: 1, grounded });
     }
   }
   for (const far of farOff) {
@@ -95,14 +100,19 @@ export function chosenLine(
   // it backs the one accepted reading whose numbers it holds, in their order and nothing between.
   for (const numbers of unaccepted) {
     const held = [...votes.entries()].filter(([digits]) => ` ${numbers} `.includes(` ${digits} `));
-    if (held.length === 1) held[0][1].count++;
+    if (held.length === 1) {
+      held[0][1].count++;
+      held[0][1].grounded = true;
+    }
   }
   const ranked = [...votes.entries()].sort((a, b) => b[1].count - a[1].count);
   const leader = ranked[0]?.[0];
   const chosen = leader === undefined ? undefined : votes.get(leader);
   if (!chosen || chosen.count < minAgreeing) return undefined;
   const rival = Math.max(0, ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count));
-  if (chosen.count <= 2 * rival) return undefined;
+  // The check reading checks the others' line and never stands for it alone: backed only by misread
+  // years, it read "2030-05-21" for "2030-05-11" with the first reading ("2020-05-21").
+  if (chosen.count <= 2 * rival || !chosen.grounded) return undefined;
   // The check reading fails unlike the others: when it reads the line with other numbers, the others
   // may all have failed alike ("8열" for "3열" in every grey cut-out).
   const checked = row.checkReading?.find((line) => digitsOf(line) !== undefined);
