@@ -271,6 +271,10 @@ async function reread(
     const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
     if (readings.length === 2 && settled) return { rereadings: readings };
   }
+  // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
+  // background) is read no further: the further readings found nothing in such rows.
+  if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
+    return { rereadings: readings };
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
   stillOpen();
@@ -282,10 +286,8 @@ async function reread(
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
-  // A seat or a date row still unsettled: the recognizer's box once more, in black and white. Blurred
-  // print may read alike in every grey cut-out; sharp edges make it fail another way.
-  if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
-    return { rereadings: readings };
+  // The recognizer's box once more, in black and white. Blurred print may read alike in every grey
+  // cut-out; sharp edges make it fail another way.
   stillOpen();
   return { rereadings: readings, checkReading: await readLine(worker, binarized(pictures.box)) };
 }
