@@ -29,6 +29,12 @@ function numbersOf(text: string): string {
   return (text.match(/\d+/g) ?? []).join(" ");
 }
 
+/** The numbers of the part of `line` that `pattern` accepts ("1 12 3 15"), or undefined when it accepts none. */
+export function matchedNumbers(line: string, pattern: RegExp): string | undefined {
+  const match = line.match(pattern);
+  return match ? numbersOf(match[0]) : undefined;
+}
+
 /** Whether two digit groups of a date line differ in one digit of the year and nowhere else. */
 function oneYearDigitApart(far: string, near: string): boolean {
   if (far.length !== near.length || far.slice(4) !== near.slice(4)) return false;
@@ -58,10 +64,7 @@ export function chosenLine(
   pattern: RegExp,
   thisYear: number = new Date().getFullYear(),
 ): string | undefined {
-  const digitsOf = (line: string) => {
-    const match = line.match(pattern);
-    return match ? (match[0].match(/\d+/g) ?? []).join(" ") : undefined;
-  };
+  const digitsOf = (line: string) => matchedNumbers(line, pattern);
   if (!row.rereadings?.length) {
     return digitsOf(row.text) !== undefined && plausiblyDated(row.text, thisYear) ? row.text : undefined;
   }

@@ -9,7 +9,7 @@ import {
   type TextRecognizer,
   textRecognizer,
 } from "../../platform/text-recognizer";
-import { chosenLine } from "../helper/row-reading-choice";
+import { chosenLine, matchedNumbers } from "../helper/row-reading-choice";
 import type { TicketVerifier } from "./ticket-verifier";
 
 /** Whether the recognizer can be used: closed until a ticket screen opens it. */
@@ -159,17 +159,13 @@ function chosenLines(result: RecognizedText, verifier: TicketVerifier): Map<Reco
     const found = result.blocks
       .map((block) => ({ block, line: chosenLine(block, item.regex) }))
       .filter((pick): pick is { block: RecognizedTextBlock; line: string } => pick.line !== undefined);
-    if (new Set(found.map(({ line }) => numbersMatched(line, item.regex))).size === 1) {
+    if (new Set(found.map(({ line }) => matchedNumbers(line, item.regex))).size === 1) {
       add(found[0].block, found[0].line);
     }
   }
   return new Map(
     result.blocks.filter((block) => chosen.has(block)).map((block) => [block, chosen.get(block) ?? []]),
   );
-}
-
-function numbersMatched(line: string, pattern: RegExp): string {
-  return (line.match(pattern)?.[0].match(/\d+/g) ?? []).join(" ");
 }
 
 /**
