@@ -4,6 +4,7 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
+import { withoutWordList } from "./trained-data.ts";
 
 export const ocrDir = "ocr";
 
@@ -20,12 +21,25 @@ export function ocrFiles(): Map<string, string> {
       "kor.traineddata.gz",
       join(packageDir("@tesseract.js-data/kor"), "4.0.0_best_int", "kor.traineddata.gz"),
     ],
+    // The Latin model reads the digits of a ticket's dates; it is served without its word list.
+    [
+      "eng.traineddata.gz",
+      join(packageDir("@tesseract.js-data/eng"), "4.0.0_best_int", "eng.traineddata.gz"),
+    ],
   ]);
   for (const variant of ["lstm", "simd-lstm", "relaxedsimd-lstm"]) {
     const name = `tesseract-core-${variant}.wasm.js`;
     files.set(name, join(core, name));
   }
   return files;
+}
+
+const trimmed = new Set(["eng.traineddata.gz"]);
+
+/** What the app serves for `name`, copied from `path`. */
+export function ocrFileBytes(name: string, path: string): Buffer {
+  const bytes = readFileSync(path);
+  return trimmed.has(name) ? withoutWordList(bytes) : bytes;
 }
 
 const contentTypes: Record<string, string> = {
@@ -39,19 +53,26 @@ export function serveOcrFiles(): Plugin {
     name: "vantika-ocr-files",
     configureServer(server) {
       server.middlewares.use(`/${ocrDir}/`, (request, response, next) => {
-        const path = files.get((request.url ?? "").replace(/^\//, "").split("?")[0]);
+        const name = (request.url ?? "").replace(/^\//, "").split("?")[0];
+        const path = files.get(name);
         if (!path) return next();
         response.setHeader(
           "Content-Type",
           contentTypes[path.split(".").pop() ?? ""] ?? "application/octet-stream",
         );
+        if (trimmed.has(name)) {
+          const bytes = ocrFileBytes(name, path);
+          response.setHeader("Content-Length", String(bytes.length));
+          response.end(bytes);
+          return;
+        }
         response.setHeader("Content-Length", String(statSync(path).size));
         createReadStream(path).pipe(response);
       });
     },
     generateBundle() {
       for (const [name, path] of files) {
-        this.emitFile({ type: "asset", fileName: `${ocrDir}/${name}`, source: readFileSync(path) });
+        this.emitFile({ type: "asset", fileName: `${ocrDir}/${name}`, source: ocrFileBytes(name, path) });
       }
     },
   };

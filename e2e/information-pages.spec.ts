@@ -69,6 +69,7 @@ test("the licences list the app's real dependencies and open to their text", asy
   for (const [name, file, text] of [
     ["tesseract.js-core", "ocr/tesseract-core-simd-lstm.wasm.js", "Apache License"],
     ["@tesseract.js-data/kor", "ocr/kor.traineddata.gz", "MIT License"],
+    ["@tesseract.js-data/eng", "ocr/eng.traineddata.gz", "MIT License"],
     ["zlibjs", "ocr/worker.min.js", "zlib.js"],
     ["workbox-core", "sw.js", "Copyright 2018 Google LLC"],
   ]) {
