@@ -137,7 +137,9 @@ async function main(): Promise<void> {
   };
 
   /** A bench page with the recognizer loaded, and the bytes it fetched for it. */
-  const openPage = async (browser: Browser): Promise<{ page: Page; downloaded: number; loadMs: number }> => {
+  const openPage = async (
+    browser: Browser,
+  ): Promise<{ page: Page; downloaded: number; overNetwork: number; loadMs: number }> => {
     const page = await browser.newPage();
     const serveFrom = (folder: string, prefix: string) =>
       page.route(`${base}/${prefix}/**`, (route) => {
@@ -151,17 +153,41 @@ async function main(): Promise<void> {
       });
     await serveFrom(pageDir, "ticket-bench");
     await serveFrom(dir, "ticket-photos");
-    const opened = { page, downloaded: 0, loadMs: 0 };
-    page.on("response", async (response) => {
-      if (new URL(response.url()).pathname.startsWith("/ocr/")) {
-        opened.downloaded += (await response.body().catch(() => Buffer.alloc(0))).length;
-      }
+    const opened = { page, downloaded: 0, overNetwork: 0, loadMs: 0 };
+    // Each file once: a second worker takes what the first fetched from the app's cache (here routing
+    // keeps the browser's cache off).
+    const files = new Map<string, Promise<{ body: number; sent: number }>>();
+    page.on("response", (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.startsWith("/ocr/") || files.has(url.pathname)) return;
+      files.set(
+        url.pathname,
+        Promise.all([
+          response.body().catch(() => Buffer.alloc(0)),
+          response
+            .request()
+            .sizes()
+            .catch(() => undefined),
+        ]).then(
+          // As sent, compressed or not: what a fan's network carries.
+          ([body, sizes]) => ({ body: body.length, sent: sizes?.responseBodySize || body.length }),
+        ),
+      );
     });
     await page.goto(`${base}/ticket-bench/index.html`);
     const loadStart = Date.now();
     if (!(await page.evaluate(() => window.ticketBench.open())))
       throw new Error("The text recognizer did not load");
     opened.loadMs = Date.now() - loadStart;
+    // Until the network is quiet: the recognizer's second model comes after it is ready.
+    for (let seen = -1; seen !== files.size; ) {
+      seen = files.size;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+    for (const file of await Promise.all(files.values())) {
+      opened.downloaded += file.body;
+      opened.overNetwork += file.sent;
+    }
     return opened;
   };
 
@@ -175,7 +201,9 @@ async function main(): Promise<void> {
     let filePage: Awaited<ReturnType<typeof openPage>> | undefined;
     if (!options.camera) {
       filePage = await openPage(await launch());
-      console.error(`recognizer: ${filePage.downloaded} bytes from /ocr/, ready in ${filePage.loadMs} ms`);
+      console.error(
+        `recognizer: ${filePage.downloaded} bytes from /ocr/ (${filePage.overNetwork} over the network), ready in ${filePage.loadMs} ms`,
+      );
     }
     for (const answer of answers) {
       let reading: TicketReading;
