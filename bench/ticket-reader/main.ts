@@ -34,12 +34,13 @@ const detector = new TicketDetectorModel({
         ...new Set(
           result.blocks
             .filter((block) => block.rereadings)
-            // The check reading, when there is one, comes last.
+            // The check reading, when there is one, comes after the rereadings, then the Latin readings.
             .map((block) =>
               JSON.stringify([
                 block.text,
                 ...(block.rereadings ?? []),
                 ...(block.checkReading ? [block.checkReading] : []),
+                ...(block.latinReadings ? [{ latin: block.latinReadings }] : []),
               ]),
             ),
         ),

@@ -36,6 +36,11 @@ export interface RecognizedTextBlock {
    * for rows they left unsettled: it votes with them and checks them.
    */
   readonly checkReading?: readonly string[];
+  /**
+   * The lines of readings by a model of the Latin script, for rows the rereadings left unsettled: it reads
+   * digits its own way, and none of the Korean words.
+   */
+  readonly latinReadings?: readonly (readonly string[])[];
 }
 
 export interface RecognizedText {

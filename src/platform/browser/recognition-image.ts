@@ -254,17 +254,19 @@ export interface GreyPicture {
 // A single row is read best when its print stands about this many pixels high.
 const lineHeight = 64;
 
+export interface LinePictures {
+  readonly plain: GreyPicture;
+  readonly box: GreyPicture;
+  readonly stretched: GreyPicture;
+}
+
 /**
  * One row of the prepared picture, cut out and brought to the height read best, in readings that fail in
  * different ways: the row as the profile found it (`found`), the recognizer's own box of the row (`given`,
  * for where the profile was misled), and the profile's cut-out with its contrast stretched (pale print
  * under glare or in low light).
  */
-export function linePictures(
-  image: RecognitionImage,
-  found: PixelBox,
-  given: PixelBox,
-): { plain: GreyPicture; box: GreyPicture; stretched: GreyPicture } {
+export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): LinePictures {
   const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
   const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
   return { plain, box, stretched: stretched(plain) };

@@ -69,6 +69,11 @@ export function missesSeatOrDate(texts: readonly string[]): boolean {
   return !texts.some((text) => seatUnits.test(text)) || !texts.some((text) => yearStart.test(text));
 }
 
+/** Whether a reading of a row holds a seat's numbered units ("2층 18구역"). */
+export function readsAsSeat(text: string): boolean {
+  return seatUnits.test(text);
+}
+
 /** Whether a reading of a row holds a seat's numbered units or a year's start. */
 export function nearSeatOrDate(text: string): boolean {
   return seatUnits.test(text) || yearStart.test(text);

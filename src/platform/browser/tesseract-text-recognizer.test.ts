@@ -1,22 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InputImage } from "../text-recognizer";
 
+interface FakeWorker {
+  language: string;
+  recognized: number;
+  terminated: boolean;
+  hang: boolean;
+  slow: boolean;
+}
 /** The engine's workers as the recognizer sees them: what each was asked, and whether it was stopped. */
-const workers: { recognized: number; terminated: boolean; hang: boolean; slow: boolean }[] = [];
+const allWorkers: FakeWorker[] = [];
+/** The Korean model's workers: the Latin model's start beside each. */
+const workers = {
+  get length() {
+    return allWorkers.filter((worker) => worker.language === "kor").length;
+  },
+  at: (i: number) => allWorkers.filter((worker) => worker.language === "kor")[i],
+};
 let hangNext = false;
 let slowNext = false;
+let latinFails = false;
+/** What each model reads a cut-out row as, when set (the Korean model's first cut-outs in turn). */
+let cutOutReadings: { kor: string[]; eng: string } | undefined;
 /** What the whole picture reads as when read as a page (rather than as sparse text), if set. */
 let pageLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
 
 vi.mock("tesseract.js", () => {
   const createWorker = async (
-    _lang: string,
+    language: string,
     _oem: number,
     options: { logger: (message: unknown) => void },
   ) => {
-    const worker = { recognized: 0, terminated: false, hang: hangNext, slow: slowNext };
-    workers.push(worker);
+    if (language === "eng" && latinFails) throw new Error("no such model");
+    const worker = { language, recognized: 0, terminated: false, hang: hangNext, slow: slowNext };
+    allWorkers.push(worker);
     let layout = "";
+    let cutOuts = 0;
     return {
       setParameters: async (parameters: { tessedit_pageseg_mode?: string }) => {
         layout = parameters.tessedit_pageseg_mode ?? layout;
@@ -27,7 +46,12 @@ vi.mock("tesseract.js", () => {
         if (worker.hang) return new Promise(() => undefined);
         const line = { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
         const lines = layout === "3" && pageLines ? pageLines : [line];
-        const data = output.blocks ? { blocks: [{ paragraphs: [{ lines }] }] } : { text: line.text };
+        const cutOut = () =>
+          cutOutReadings &&
+          (language === "eng" ? cutOutReadings.eng : (cutOutReadings.kor[cutOuts++] ?? line.text));
+        const data = output.blocks
+          ? { blocks: [{ paragraphs: [{ lines }] }] }
+          : { text: cutOut() ?? line.text };
         // A slow worker reports its progress every 5 s and answers after 30 s.
         const steps = worker.slow ? 6 : 1;
         return new Promise((resolve) => {
@@ -64,9 +88,11 @@ const frameOf = (): InputImage => ({
 });
 
 beforeEach(() => {
-  workers.length = 0;
+  allWorkers.length = 0;
   hangNext = false;
   slowNext = false;
+  latinFails = false;
+  cutOutReadings = undefined;
   pageLines = undefined;
   vi.stubGlobal(
     "ImageData",
@@ -96,9 +122,9 @@ describe("TesseractTextRecognizer", () => {
     expect(again).toEqual(first);
     // The caller may remove blocks from its copy.
     expect(again.blocks).not.toBe(first.blocks);
-    const once = workers[0].recognized;
+    const once = workers.at(0).recognized;
     await recognizer.processImage(frameOf());
-    expect(workers[0].recognized).toBe(once * 2);
+    expect(workers.at(0).recognized).toBe(once * 2);
   });
 
   it("reads the picture as a page too when no seat row was read, and hands on the rows it adds", async () => {
@@ -115,6 +141,24 @@ describe("TesseractTextRecognizer", () => {
     expect(reading.blocks[1].rereadings?.length).toBeGreaterThan(0);
   });
 
+  it("has the Latin model read a row the first cut-outs leave unsettled, and reads on without it", async () => {
+    // The Korean cut-outs misread the year; the Latin model reads the row its own way.
+    cutOutReadings = { kor: ["2230-05-18 19:00", "2030-05-19 19:00"], eng: "2A] 2030-05-18 19:00" };
+    const recognizer = new TesseractTextRecognizer("/ocr/");
+    await recognizer.open();
+    const [block] = (await recognizer.processImage(frameOf())).blocks;
+    expect(block.latinReadings).toEqual([["2A] 2030-05-18 19:00"], ["2A] 2030-05-18 19:00"]]);
+    await recognizer.close();
+    expect(allWorkers.every((worker) => worker.terminated)).toBe(true);
+
+    latinFails = true;
+    const without = new TesseractTextRecognizer("/ocr/");
+    await without.open();
+    const [alone] = (await without.processImage(frameOf())).blocks;
+    expect(alone.rereadings?.length).toBeGreaterThan(2);
+    expect(alone.latinReadings).toBeUndefined();
+  });
+
   it("gives up a run that hangs, stops its worker, and reads the next frame with a new one", async () => {
     hangNext = true;
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 5000 });
@@ -123,7 +167,7 @@ describe("TesseractTextRecognizer", () => {
     const stuck = expect(recognizer.processImage(frameOf())).rejects.toBeInstanceOf(RecognizerTimeoutError);
     await vi.advanceTimersByTimeAsync(5000);
     await stuck;
-    expect(workers[0].terminated).toBe(true);
+    expect(workers.at(0).terminated).toBe(true);
     const next = await recognizer.processImage(frameOf());
     expect(next.text).toContain("2030-05-18");
     expect(workers).toHaveLength(2);
@@ -139,7 +183,7 @@ describe("TesseractTextRecognizer", () => {
     // unused after).
     await vi.advanceTimersByTimeAsync(130_000);
     expect((await reading).text).toContain("2030-05-18");
-    expect(workers[0].terminated).toBe(false);
+    expect(workers.at(0).terminated).toBe(false);
   });
 
   it("stops its worker after a while unused and starts it again for the next frame", async () => {
@@ -147,9 +191,9 @@ describe("TesseractTextRecognizer", () => {
     await recognizer.open();
     await recognizer.processImage(frameOf());
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(workers[0].terminated).toBe(false);
+    expect(workers.at(0).terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(workers[0].terminated).toBe(true);
+    expect(workers.at(0).terminated).toBe(true);
     await recognizer.processImage(frameOf());
     expect(workers).toHaveLength(2);
   });
@@ -160,6 +204,6 @@ describe("TesseractTextRecognizer", () => {
     await recognizer.close();
     await expect(recognizer.processImage(frameOf())).rejects.toBeInstanceOf(RecognizerClosedError);
     expect(workers).toHaveLength(1);
-    expect(workers[0].terminated).toBe(true);
+    expect(workers.at(0).terminated).toBe(true);
   });
 });

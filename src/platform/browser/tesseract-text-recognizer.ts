@@ -4,13 +4,20 @@ import {
   binarized,
   boxInInput,
   type GreyPicture,
+  type LinePictures,
   linePictures,
   pgmOf,
   prepareForRecognition,
   type RecognitionImage,
   rgbaOf,
 } from "./recognition-image";
-import { linesOfRow, missesSeatOrDate, nearSeatOrDate, worthRereading } from "./recognized-lines";
+import {
+  linesOfRow,
+  missesSeatOrDate,
+  nearSeatOrDate,
+  readsAsSeat,
+  worthRereading,
+} from "./recognized-lines";
 import { paddedBox, rowCropBox } from "./text-row-finder";
 import { joinRows, type TextPiece } from "./text-rows";
 
@@ -62,9 +69,22 @@ const defaultIdleStopMs = 60_000;
 // The words that follow the numbers of a seat or a date.
 const unitSyllables = "층구역열번년월일시분오전후";
 
+/**
+ * The recognizer's two workers: the Korean model's, and the Latin model's, which reads digits its own way.
+ * The Latin one starts once the Korean one is ready (it then takes the engine from the browser's cache).
+ * Rows are read without it until it has started, so a slow network holds no reading up, and for good
+ * when it cannot start.
+ */
+interface Workers {
+  readonly korean: Tesseract.Worker;
+  latin(): Tesseract.Worker | undefined;
+  /** Stops the Latin model's worker, now or as soon as it has started. */
+  stopLatin(): void;
+}
+
 /** Korean text recognition in a worker, with every file it needs from our own origin. */
 export class TesseractTextRecognizer implements TextRecognizer {
-  #worker: Promise<Tesseract.Worker> | undefined;
+  #worker: Promise<Workers> | undefined;
   #open = false;
   #running = 0;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +110,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     this.#armIdleStop();
   }
 
-  #started(): Promise<Tesseract.Worker> {
+  #started(): Promise<Workers> {
     if (!this.#worker) {
       const starting = this.#start();
       this.#worker = starting;
@@ -101,20 +121,43 @@ export class TesseractTextRecognizer implements TextRecognizer {
     return this.#worker;
   }
 
-  async #start(): Promise<Tesseract.Worker> {
+  async #start(): Promise<Workers> {
     const tesseract = await loadTesseract();
-    const worker = await tesseract.createWorker("kor", tesseract.OEM.LSTM_ONLY, {
-      workerPath: `${this.baseUrl}worker.min.js`,
-      // A folder: the worker picks the engine build this browser runs fastest.
-      corePath: this.baseUrl,
-      langPath: this.baseUrl,
-      workerBlobURL: false,
-      logger: () => this.#heard(),
-    });
+    const started = (language: string) =>
+      tesseract.createWorker(language, tesseract.OEM.LSTM_ONLY, {
+        workerPath: `${this.baseUrl}worker.min.js`,
+        // A folder: the worker picks the engine build this browser runs fastest.
+        corePath: this.baseUrl,
+        langPath: this.baseUrl,
+        workerBlobURL: false,
+        logger: () => this.#heard(),
+      });
     // A line that reads poorly is by default read again turned light on dark; a ticket's numbers are
     // printed dark on paper, and the second try took a third of the time on the specks of a background.
-    await worker.setParameters({ preserve_interword_spaces: "1", tessedit_do_invert: "0" });
-    return worker;
+    const parameters = { preserve_interword_spaces: "1", tessedit_do_invert: "0" };
+    const korean = await started("kor");
+    await korean.setParameters(parameters);
+    let latin: Tesseract.Worker | undefined;
+    let stopped = false;
+    const stop = (worker: Tesseract.Worker) => void worker.terminate().catch(() => undefined);
+    started("eng").then(
+      async (worker) => {
+        // The Latin model reads only cut-out rows.
+        await worker.setParameters({ ...parameters, tessedit_pageseg_mode: tesseract.PSM.SINGLE_LINE });
+        if (stopped) stop(worker);
+        else latin = worker;
+      },
+      () => undefined,
+    );
+    return {
+      korean,
+      latin: () => latin,
+      stopLatin() {
+        stopped = true;
+        if (latin) stop(latin);
+        latin = undefined;
+      },
+    };
   }
 
   async processImage(image: InputImage): Promise<RecognizedText> {
@@ -132,7 +175,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
       const stillOpen = () => {
         if (this.#worker !== opened) throw new RecognizerClosedError("The text recognizer was closed");
       };
-      const result = await this.#guarded(opened.then((worker) => this.#read(worker, image, stillOpen)));
+      const result = await this.#guarded(opened.then((workers) => this.#read(workers, image, stillOpen)));
       this.#last = { image, result };
       return { text: result.text, blocks: [...result.blocks] };
     } finally {
@@ -163,7 +206,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
     });
   }
 
-  async #read(worker: Tesseract.Worker, image: InputImage, stillOpen: () => void): Promise<RecognizedText> {
+  async #read(workers: Workers, image: InputImage, stillOpen: () => void): Promise<RecognizedText> {
+    const worker = workers.korean;
     stillOpen();
     const prepared = prepareForRecognition(await rgbaOf(image));
     const { PSM } = await loadTesseract();
@@ -181,14 +225,26 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
+    // The Latin model reads in its own worker meanwhile, while the rows after go on being read.
+    const latinReadings: Promise<string[][] | undefined>[] = [];
     for (const row of rows) {
-      rereadings.push(worthRereading(row.text) ? await reread(worker, prepared, row, stillOpen) : undefined);
+      const again = worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined;
+      rereadings.push(again);
+      latinReadings.push(again?.latinReadings ?? Promise.resolve(undefined));
     }
+    const latinRead = await Promise.all(latinReadings);
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
       const boundingBox = boxInInput(prepared, row.box);
       const again = rereadings[i];
-      return linesOfRow(row.text).map((text) => ({ text, boundingBox, ...again }));
+      const latin = latinRead[i];
+      return linesOfRow(row.text).map((text) => ({
+        text,
+        boundingBox,
+        ...(again ? { rereadings: again.rereadings } : {}),
+        ...(again?.checkReading ? { checkReading: again.checkReading } : {}),
+        ...(latin ? { latinReadings: latin } : {}),
+      }));
     });
     return { text: blocks.map((block) => block.text).join("\n"), blocks };
   }
@@ -202,12 +258,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 
   async #stopWorker(): Promise<void> {
-    const worker = this.#worker;
+    const workers = this.#worker;
     this.#worker = undefined;
     this.#last = undefined;
-    if (!worker) return;
-    const started = await worker.catch(() => undefined);
-    await started?.terminate().catch(() => undefined);
+    if (!workers) return;
+    const started = await workers.catch(() => undefined);
+    if (!started) return;
+    started.stopLatin();
+    await started.korean.terminate().catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -245,15 +303,21 @@ async function readPieces(
 interface RowRereading {
   readonly rereadings: string[][];
   readonly checkReading?: string[];
+  /** Under way in the Latin model's worker. */
+  readonly latinReadings?: Promise<string[][]>;
 }
 
-/** The row cut out and read again as a single line in each of its preparations. */
+/**
+ * The row cut out and read again as a single line in each of its preparations. A row the first cut-outs
+ * leave unsettled, and that does not read as a seat, is read by the Latin model too.
+ */
 async function reread(
-  worker: Tesseract.Worker,
+  workers: Workers,
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
 ): Promise<RowRereading> {
+  const worker = workers.korean;
   const { grey, width, height } = prepared;
   const found = rowCropBox(grey, width, height, row.box);
   const readings: string[][] = [];
@@ -271,10 +335,18 @@ async function reread(
     const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
     if (readings.length === 2 && settled) return { rereadings: readings };
   }
+  // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way.
+  const latin = workers.latin();
+  const latinReadings =
+    !latin || [row.text, ...readings.map((lines) => lines[0] ?? "")].some(readsAsSeat)
+      ? undefined
+      : readInLatin(latin, pictures, stillOpen);
+  // Awaited once the rows are read; a run given up before then must not leave it unheard.
+  latinReadings?.catch(() => undefined);
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
   // background) is read no further: the further readings found nothing in such rows.
   if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
-    return { rereadings: readings };
+    return { rereadings: readings, latinReadings };
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
   stillOpen();
@@ -289,7 +361,25 @@ async function reread(
   // The recognizer's box once more, in black and white. Blurred print may read alike in every grey
   // cut-out; sharp edges make it fail another way.
   stillOpen();
-  return { rereadings: readings, checkReading: await readLine(worker, binarized(pictures.box)) };
+  return {
+    rereadings: readings,
+    checkReading: await readLine(worker, binarized(pictures.box)),
+    latinReadings,
+  };
+}
+
+/** The row's plain and boxed cut-outs read by the Latin model. */
+async function readInLatin(
+  worker: Tesseract.Worker,
+  pictures: LinePictures,
+  stillOpen: () => void,
+): Promise<string[][]> {
+  const readings: string[][] = [];
+  for (const picture of [pictures.plain, pictures.box]) {
+    stillOpen();
+    readings.push(await readLine(worker, picture));
+  }
+  return readings;
 }
 
 async function readLine(worker: Tesseract.Worker, picture: GreyPicture): Promise<string[]> {

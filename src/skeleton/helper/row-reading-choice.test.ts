@@ -113,14 +113,31 @@ describe("chosenLine", () => {
       chosen: "2030-05-11 (토) 185700",
     },
     {
+      // The Latin model reads the label as marks; the Korean readings' misread year grounds its date.
+      case: "a date every Korean reading dates two centuries on, read right by the Latin model",
+      text: "공연일 2230-05-11 18:00",
+      rereadings: [["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"], ["공연일 2230-05-11 18:00"]],
+      latinReadings: [["2H 2030-05-11 18:00"], ["232 2030-05-11 18:00"]],
+      pattern: date,
+      chosen: "2H 2030-05-11 18:00",
+    },
+    {
+      case: "a date one Korean cut-out reads as the Latin model does",
+      text: "일시 20309 [한 19100",
+      rereadings: [["2 시 2060323060)0076 1163"], ["일시 2030-05-19 19100"], []],
+      latinReadings: [["UA 2030-05-19 19:00"], ["UA 2030-05-19 19:00"]],
+      pattern: date,
+      chosen: "일시 2030-05-19 19100",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
       pattern: seat,
       chosen: "1층 12구역 3열 15번",
     },
-  ])("reads $case", ({ text, rereadings, checkReading, pattern, chosen }) => {
-    expect(chosenLine({ text, rereadings, checkReading }, pattern, thisYear)).toBe(chosen);
+  ])("reads $case", ({ text, rereadings, checkReading, latinReadings, pattern, chosen }) => {
+    expect(chosenLine({ text, rereadings, checkReading, latinReadings }, pattern, thisYear)).toBe(chosen);
   });
 
   it.each([
@@ -216,8 +233,24 @@ describe("chosenLine", () => {
       text: "예매번호 T3005-2063",
       rereadings: [["예매번호 T3005-2063"], ["예매번호 T3005-2063"], []],
     },
-  ])("refuses $case", ({ text, rereadings, checkReading }) => {
-    const pattern = /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat;
-    expect(chosenLine({ text, rereadings, checkReading }, pattern, thisYear)).toBeUndefined();
+    // The Latin model's readings fail alike too ("18" for "19" in both); no Korean reading gives the date.
+    {
+      case: "a date only the Latin model reads",
+      text: "일시 20309 [한 19100",
+      rereadings: [["2 시 2060323060)0076 1163"], ["일시 2030.05319 19100"], []],
+      latinReadings: [["LIAL 2030-05-18 19:00"], ["UA 2030-05-18 19:00"]],
+      pattern: date,
+    },
+    // It reads the unit words as digits or marks: its numbers back no seat.
+    {
+      case: "a seat read once by the Korean model and backed only by the Latin one's numbers",
+      text: "2층 18구역 34열 15번",
+      rereadings: [[], ["2 총 1"], []],
+      latinReadings: [["2 18 34 15"], ["2 18 34 15"]],
+    },
+  ])("refuses $case", ({ text, rereadings, checkReading, latinReadings, ...given }) => {
+    const pattern =
+      "pattern" in given ? (given.pattern as RegExp) : /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat;
+    expect(chosenLine({ text, rereadings, checkReading, latinReadings }, pattern, thisYear)).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ export interface RowReadings {
   readonly text: string;
   readonly rereadings?: readonly (readonly string[])[];
   readonly checkReading?: readonly string[];
+  readonly latinReadings?: readonly (readonly string[])[];
 }
 
 // Two readings must give the same numbers before a row counts as read.
@@ -57,7 +58,10 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * failed alike. A line dated on a day no calendar has, or in
  * a year no coming concert can have, gives no vote of its own; when one digit of its year is all that keeps
  * it from the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
- * "2230", and agrees on all the rest). A row read once (nothing read again) keeps its only reading.
+ * "2230", and agrees on all the rest). The Latin readings vote like the others, but the row's own readings
+ * must give their numbers too, or differ from them in one digit of the year: the Latin model reads the
+ * digits of some faces that the Korean one misreads throughout, yet it fails alike in its own readings.
+ * A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
   row: RowReadings,
@@ -72,32 +76,47 @@ export function chosenLine(
   // reading; its words from each one on are tried too, as the second readings hand the phrase on alone.
   const words = row.text.split(" ");
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
-  // `grounded`: some reading besides the check reading gave these digits, accepted or not.
-  const votes = new Map<string, { line: string; count: number; grounded: boolean }>();
+  // `grounded`: some of the row's own readings (not the check, not the Latin ones) gave these digits,
+  // accepted or not.
+  const votes = new Map<string, { line: string; count: number; grounded: boolean; latin: boolean }>();
   const farOff: string[] = [];
+  const ownFarOff: string[] = [];
   const unaccepted: string[] = [];
-  const readings = [firstLines, ...row.rereadings, ...(row.checkReading ? [row.checkReading] : [])];
+  const own = [firstLines, ...row.rereadings];
+  const latin = row.latinReadings ?? [];
+  const readings = [...own, ...latin, ...(row.checkReading ? [row.checkReading] : [])];
   for (const [i, lines] of readings.entries()) {
+    const grounded = i < own.length;
+    const isLatin = !grounded && i < own.length + latin.length;
     // One vote per reading: its first accepted line.
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
     if (line === undefined) {
-      if (lines.length) unaccepted.push(numbersOf(lines[0]));
+      // A Latin reading reads a unit word as marks or digits ("25" for "2층"): its numbers back nothing.
+      if (lines.length && !isLatin) unaccepted.push(numbersOf(lines[0]));
       continue;
     }
     const digits = digitsOf(line) as string;
-    const grounded = !(row.checkReading && i === readings.length - 1);
-    if (!plausiblyDated(line, thisYear)) farOff.push(digits);
-    else {
+    if (!plausiblyDated(line, thisYear)) {
+      if (!isLatin) farOff.push(digits);
+      if (grounded) ownFarOff.push(digits);
+    } else {
       const vote = votes.get(digits);
       if (vote) {
         vote.count++;
         vote.grounded ||= grounded;
-      } else votes.set(digits, { line, count: 1, grounded });
+        vote.latin ||= isLatin;
+      } else votes.set(digits, { line, count: 1, grounded, latin: isLatin });
     }
   }
   for (const far of farOff) {
     const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
     if (backed.length === 1) backed[0][1].count++;
+  }
+  // Every Korean reading of a face may give "2230" for "2030": they ground the Latin readings' "2030"
+  // (and not the check reading's alone).
+  for (const far of ownFarOff) {
+    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
+    if (backed.length === 1 && backed[0][1].latin) backed[0][1].grounded = true;
   }
   // A reading the pattern turns down for a misread unit word ("30몬" for "30번") still read the numbers;
   // it backs the one accepted reading whose numbers it holds, in their order and nothing between.
