@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { linesOfRow, missesSeatOrDate, tidyRecognizedLine, worthRereading } from "./recognized-lines";
+import {
+  linesOfRow,
+  misreadsSeatUnit,
+  missesSeatOrDate,
+  tidyRecognizedLine,
+  worthRereading,
+} from "./recognized-lines";
 
 describe("tidyRecognizedLine", () => {
   it.each([
@@ -93,5 +99,19 @@ describe("missesSeatOrDate", () => {
     ["a date read only up to its year's start", ["공연일 20", seatRow], false],
   ])("%s: %s", (_case, texts, misses) => {
     expect(missesSeatOrDate(texts as string[])).toBe(misses);
+  });
+});
+
+describe("misreadsSeatUnit", () => {
+  it.each([
+    ["a seat read right", "좌석 2층 26구역 43열 57번", false],
+    ["a row's unit misread", "2층 26구역 33얼 57번", true],
+    ["a floor's unit misread", "1충 31구역 57열 12번", true],
+    ["a seat read in part, a unit missing", "2층 18구역 일 15번", false],
+    // Only seat rows: a date's and a venue's words after numbers are their own.
+    ["a date", "2030-05-19 오후 7시", false],
+    ["a venue", "부산 BEXCO 제 1전시장", false],
+  ])("%s", (_case, text, misread) => {
+    expect(misreadsSeatUnit(text)).toBe(misread);
   });
 });

@@ -74,6 +74,19 @@ export function readsAsSeat(text: string): boolean {
   return seatUnits.test(text);
 }
 
+// A number and the syllable after it, in a seat row.
+const numberAndSyllable = /\d ?(\p{Script=Hangul})/gu;
+const seatSyllables = new Set(["층", "구", "열", "번"]);
+
+/**
+ * Whether a reading of a seat row gives one of its numbers another unit word than the printed ones
+ * ("33얼" for "43열"): the print there is poor, and its digits may be misread alike in every reading.
+ */
+export function misreadsSeatUnit(text: string): boolean {
+  if (!readsAsSeat(text)) return false;
+  return [...text.matchAll(numberAndSyllable)].some(([, syllable]) => !seatSyllables.has(syllable));
+}
+
 /** Whether a reading of a row holds a seat's numbered units or a year's start. */
 export function nearSeatOrDate(text: string): boolean {
   return seatUnits.test(text) || yearStart.test(text);

@@ -22,6 +22,8 @@ let slowNext = false;
 let latinFails = false;
 /** What each model reads a cut-out row as, when set (the Korean model's first cut-outs in turn). */
 let cutOutReadings: { kor: string[]; eng: string } | undefined;
+/** What the whole picture reads as, when set (else a date line). */
+let wholeLine: string | undefined;
 /** What the whole picture reads as when read as a page (rather than as sparse text), if set. */
 let pageLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
 
@@ -44,7 +46,7 @@ vi.mock("tesseract.js", () => {
       recognize: (_image: Blob, _options: unknown, output: { blocks?: boolean }) => {
         worker.recognized++;
         if (worker.hang) return new Promise(() => undefined);
-        const line = { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
+        const line = { text: wholeLine ?? "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
         const lines = layout === "3" && pageLines ? pageLines : [line];
         const cutOut = () =>
           cutOutReadings &&
@@ -93,6 +95,7 @@ beforeEach(() => {
   slowNext = false;
   latinFails = false;
   cutOutReadings = undefined;
+  wholeLine = undefined;
   pageLines = undefined;
   vi.stubGlobal(
     "ImageData",
@@ -157,6 +160,20 @@ describe("TesseractTextRecognizer", () => {
     const [alone] = (await without.processImage(frameOf())).blocks;
     expect(alone.rereadings?.length).toBeGreaterThan(2);
     expect(alone.latinReadings).toBeUndefined();
+  });
+
+  it.each([
+    ["a seat whose unit words every reading misreads, read on", "2층 26구역 33얼 57번", true],
+    ["a seat read alike and right, settled", "2층 26구역 43열 57번", false],
+  ])("%s", async (_case, seat, readOn) => {
+    wholeLine = seat;
+    pageLines = [{ text: seat, bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } }];
+    cutOutReadings = { kor: [seat, seat, seat, seat, seat], eng: "" };
+    const recognizer = new TesseractTextRecognizer("/ocr/");
+    await recognizer.open();
+    const [block] = (await recognizer.processImage(frameOf())).blocks;
+    expect(block.text).toBe(seat);
+    expect(block.checkReading !== undefined).toBe(readOn);
   });
 
   it("gives up a run that hangs, stops its worker, and reads the next frame with a new one", async () => {

@@ -13,6 +13,7 @@ import {
 } from "./recognition-image";
 import {
   linesOfRow,
+  misreadsSeatUnit,
   missesSeatOrDate,
   nearSeatOrDate,
   readsAsSeat,
@@ -331,8 +332,12 @@ async function reread(
     stillOpen();
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
-    // readings are for the rows that do not.
-    const settled = firstDigits !== "" && readings.every((lines) => digitsOf(lines[0]) === firstDigits);
+    // readings are for the rows that do not. A seat whose unit words every reading misreads ("33얼" for
+    // "43열" three times) is printed too poorly to be settled by readings alike.
+    const settled =
+      firstDigits !== "" &&
+      readings.every((lines) => digitsOf(lines[0]) === firstDigits) &&
+      ![row.text, ...readings.map((lines) => lines[0] ?? "")].every(misreadsSeatUnit);
     if (readings.length === 2 && settled) return { rereadings: readings };
   }
   // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way.
