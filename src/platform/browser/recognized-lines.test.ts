@@ -3,6 +3,7 @@ import {
   linesOfRow,
   misreadsSeatUnit,
   missesSeatOrDate,
+  readsAsPartOfDate,
   tidyRecognizedLine,
   worthRereading,
 } from "./recognized-lines";
@@ -113,5 +114,18 @@ describe("misreadsSeatUnit", () => {
     ["a venue", "부산 BEXCO 제 1전시장", false],
   ])("%s", (_case, text, misread) => {
     expect(misreadsSeatUnit(text)).toBe(misread);
+  });
+});
+
+describe("readsAsPartOfDate", () => {
+  it.each([
+    ["a whole date", "공연일 2030-05-11 18:00", false],
+    ["a year two centuries on", "공연일 2230-05-11 18:00", true],
+    ["a day's digits split by a mark", "공연일 2030-05-]1 18100", true],
+    ["a year's start only", "공연일 20", true],
+    ["a seat", "2층 26구역 43열 57번", false],
+    ["a booking number", "예매번호 13005-1806", false],
+  ])("%s", (_case, text, part) => {
+    expect(readsAsPartOfDate(text, 2026)).toBe(part);
   });
 });

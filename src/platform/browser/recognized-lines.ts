@@ -87,6 +87,20 @@ export function misreadsSeatUnit(text: string): boolean {
   return [...text.matchAll(numberAndSyllable)].some(([, syllable]) => !seatSyllables.has(syllable));
 }
 
+const wholeDate = /(?<!\d)(\d{4})-\d{2}-\d{2}(?!\d)/;
+// A coming concert's year is within this many years of this one.
+const yearsNear = 10;
+
+/**
+ * Whether a reading comes close to a date (a year's start) but holds no whole date of a year near
+ * `thisYear` ("공연일 2230-05-11", "2030-05-]1"): however many readings agree on it, it is no date yet.
+ */
+export function readsAsPartOfDate(text: string, thisYear: number): boolean {
+  const year = text.match(wholeDate)?.[1];
+  if (year === undefined) return yearStart.test(text);
+  return Math.abs(Number(year) - thisYear) > yearsNear;
+}
+
 /** Whether a reading of a row holds a seat's numbered units or a year's start. */
 export function nearSeatOrDate(text: string): boolean {
   return seatUnits.test(text) || yearStart.test(text);

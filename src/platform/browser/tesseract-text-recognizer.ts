@@ -16,6 +16,7 @@ import {
   misreadsSeatUnit,
   missesSeatOrDate,
   nearSeatOrDate,
+  readsAsPartOfDate,
   readsAsSeat,
   worthRereading,
 } from "./recognized-lines";
@@ -328,16 +329,20 @@ async function reread(
   const pictures = linePictures(prepared, found, widened);
   const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
   const firstDigits = digitsOf(row.text);
+  const thisYear = new Date().getFullYear();
   for (const picture of [pictures.plain, pictures.box, pictures.stretched]) {
     stillOpen();
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
     // readings are for the rows that do not. A seat whose unit words every reading misreads ("33얼" for
-    // "43열" three times) is printed too poorly to be settled by readings alike.
+    // "43열" three times) is printed too poorly to be settled by readings alike, and so is a date that
+    // every reading gives in part or in a year far off.
+    const texts = [row.text, ...readings.map((lines) => lines[0] ?? "")];
     const settled =
       firstDigits !== "" &&
       readings.every((lines) => digitsOf(lines[0]) === firstDigits) &&
-      ![row.text, ...readings.map((lines) => lines[0] ?? "")].every(misreadsSeatUnit);
+      !texts.every(misreadsSeatUnit) &&
+      !texts.every((text) => readsAsPartOfDate(text, thisYear));
     if (readings.length === 2 && settled) return { rereadings: readings };
   }
   // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way.
