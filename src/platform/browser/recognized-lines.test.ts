@@ -3,6 +3,7 @@ import {
   linesOfRow,
   misreadsSeatUnit,
   missesSeatOrDate,
+  nearDate,
   readsAsPartOfDate,
   tidyRecognizedLine,
   worthRereading,
@@ -127,5 +128,17 @@ describe("readsAsPartOfDate", () => {
     ["a booking number", "예매번호 13005-1806", false],
   ])("%s", (_case, text, part) => {
     expect(readsAsPartOfDate(text, 2026)).toBe(part);
+  });
+});
+
+describe("nearDate", () => {
+  it.each([
+    ["a date", "공연일 2030-05-11 18:00", true],
+    ["a year misread, a day cut short", "2930-05-1 (로) 18100", true],
+    ["a label and a year's start", "공연일 20", true],
+    ["a booking number", "예매번호 13005-1806", false],
+    ["a venue", "부산 BEXCO 제 1전시장", false],
+  ])("%s", (_case, text, near) => {
+    expect(nearDate(text)).toBe(near);
   });
 });

@@ -101,6 +101,14 @@ export function readsAsPartOfDate(text: string, thisYear: number): boolean {
   return Math.abs(Number(year) - thisYear) > yearsNear;
 }
 
+// Digits joined as a date's are, whatever the year read ("2930-05-1"); a booking number's run is longer.
+const dateDigits = /(?<!\d)\d{3,4}-\d/;
+
+/** Whether a reading of a row holds a year's start or digits joined as a date's are. */
+export function nearDate(text: string): boolean {
+  return yearStart.test(text) || dateDigits.test(text);
+}
+
 /** Whether a reading of a row holds a seat's numbered units or a year's start. */
 export function nearSeatOrDate(text: string): boolean {
   return seatUnits.test(text) || yearStart.test(text);

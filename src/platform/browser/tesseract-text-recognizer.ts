@@ -15,6 +15,7 @@ import {
   linesOfRow,
   misreadsSeatUnit,
   missesSeatOrDate,
+  nearDate,
   nearSeatOrDate,
   readsAsPartOfDate,
   readsAsSeat,
@@ -345,12 +346,14 @@ async function reread(
       !texts.every((text) => readsAsPartOfDate(text, thisYear));
     if (readings.length === 2 && settled) return { rereadings: readings };
   }
-  // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way.
+  // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way,
+  // where some reading came close to one.
   const latin = workers.latin();
+  const readSoFar = [row.text, ...readings.map((lines) => lines[0] ?? "")];
   const latinReadings =
-    !latin || [row.text, ...readings.map((lines) => lines[0] ?? "")].some(readsAsSeat)
-      ? undefined
-      : readInLatin(latin, pictures, stillOpen);
+    latin && !readSoFar.some(readsAsSeat) && readSoFar.some(nearDate)
+      ? readInLatin(latin, pictures, stillOpen)
+      : undefined;
   // Awaited once the rows are read; a run given up before then must not leave it unheard.
   latinReadings?.catch(() => undefined);
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
