@@ -19,7 +19,7 @@ const workers = {
 };
 let hangNext = false;
 let slowNext = false;
-let latinFails = false;
+let latinFails: "to start" | "to read" | undefined;
 /** What each model reads a cut-out row as, when set (the Korean model's first cut-outs in turn). */
 let cutOutReadings: { kor: string[]; eng: string } | undefined;
 /** What the whole picture reads as, when set (else a date line). */
@@ -33,7 +33,7 @@ vi.mock("tesseract.js", () => {
     _oem: number,
     options: { logger: (message: unknown) => void },
   ) => {
-    if (language === "eng" && latinFails) throw new Error("no such model");
+    if (language === "eng" && latinFails === "to start") throw new Error("no such model");
     const worker = { language, recognized: 0, terminated: false, hang: hangNext, slow: slowNext };
     allWorkers.push(worker);
     let layout = "";
@@ -46,6 +46,7 @@ vi.mock("tesseract.js", () => {
       recognize: (_image: Blob, _options: unknown, output: { blocks?: boolean }) => {
         worker.recognized++;
         if (worker.hang) return new Promise(() => undefined);
+        if (language === "eng" && latinFails === "to read") return Promise.reject(new Error("worker broke"));
         const line = { text: wholeLine ?? "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
         const lines = layout === "3" && pageLines ? pageLines : [line];
         const cutOut = () =>
@@ -93,7 +94,7 @@ beforeEach(() => {
   allWorkers.length = 0;
   hangNext = false;
   slowNext = false;
-  latinFails = false;
+  latinFails = undefined;
   cutOutReadings = undefined;
   wholeLine = undefined;
   pageLines = undefined;
@@ -154,12 +155,15 @@ describe("TesseractTextRecognizer", () => {
     await recognizer.close();
     expect(allWorkers.every((worker) => worker.terminated)).toBe(true);
 
-    latinFails = true;
-    const without = new TesseractTextRecognizer("/ocr/");
-    await without.open();
-    const [alone] = (await without.processImage(frameOf())).blocks;
-    expect(alone.rereadings?.length).toBeGreaterThan(2);
-    expect(alone.latinReadings).toBeUndefined();
+    for (const failure of ["to start", "to read"] as const) {
+      latinFails = failure;
+      const without = new TesseractTextRecognizer("/ocr/");
+      await without.open();
+      const [alone] = (await without.processImage(frameOf())).blocks;
+      expect(alone.rereadings?.length).toBeGreaterThan(2);
+      expect(alone.latinReadings).toBeUndefined();
+      await without.close();
+    }
   });
 
   it.each([

@@ -307,7 +307,7 @@ interface RowRereading {
   readonly rereadings: string[][];
   readonly checkReading?: string[];
   /** Under way in the Latin model's worker. */
-  readonly latinReadings?: Promise<string[][]>;
+  readonly latinReadings?: Promise<string[][] | undefined>;
 }
 
 /**
@@ -349,13 +349,13 @@ async function reread(
   // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way,
   // where some reading came close to one.
   const latin = workers.latin();
+  // A Latin reading that fails leaves the row to the Korean ones (it is awaited only once the rows are
+  // read, and must not go unheard meanwhile).
   const readSoFar = [row.text, ...readings.map((lines) => lines[0] ?? "")];
   const latinReadings =
     latin && !readSoFar.some(readsAsSeat) && readSoFar.some(nearDate)
-      ? readInLatin(latin, pictures, stillOpen)
+      ? readInLatin(latin, pictures, stillOpen).catch(() => undefined)
       : undefined;
-  // Awaited once the rows are read; a run given up before then must not leave it unheard.
-  latinReadings?.catch(() => undefined);
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
   // background) is read no further: the further readings found nothing in such rows.
   if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
