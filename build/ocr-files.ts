@@ -35,11 +35,18 @@ export function ocrFiles(): Map<string, string> {
 }
 
 const trimmed = new Set(["eng.traineddata.gz"]);
+// Trimming unpacks and packs the model again: once per process, not once per request.
+const trimmedBytes = new Map<string, Buffer>();
 
 /** What the app serves for `name`, copied from `path`. */
-export function ocrFileBytes(name: string, path: string): Buffer {
-  const bytes = readFileSync(path);
-  return trimmed.has(name) ? withoutWordList(bytes) : bytes;
+function ocrFileBytes(name: string, path: string): Buffer {
+  if (!trimmed.has(name)) return readFileSync(path);
+  let bytes = trimmedBytes.get(path);
+  if (!bytes) {
+    bytes = withoutWordList(readFileSync(path));
+    trimmedBytes.set(path, bytes);
+  }
+  return bytes;
 }
 
 const contentTypes: Record<string, string> = {

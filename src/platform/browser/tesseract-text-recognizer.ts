@@ -228,14 +228,11 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
-    // The Latin model reads in its own worker meanwhile, while the rows after go on being read.
-    const latinReadings: Promise<string[][] | undefined>[] = [];
     for (const row of rows) {
-      const again = worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined;
-      rereadings.push(again);
-      latinReadings.push(again?.latinReadings ?? Promise.resolve(undefined));
+      rereadings.push(worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined);
     }
-    const latinRead = await Promise.all(latinReadings);
+    // The Latin model read in its own worker meanwhile, while the rows after went on being read.
+    const latinRead = await Promise.all(rereadings.map((again) => again?.latinReadings));
     // The verifier's patterns want the seat line's words apart and at the line's start; see linesOfRow.
     const blocks: RecognizedTextBlock[] = rows.flatMap((row, i) => {
       const boundingBox = boxInInput(prepared, row.box);
@@ -358,8 +355,7 @@ async function reread(
       : undefined;
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
   // background) is read no further: the further readings found nothing in such rows.
-  if (![row.text, ...readings.map((lines) => lines[0] ?? "")].some(nearSeatOrDate))
-    return { rereadings: readings, latinReadings };
+  if (!readSoFar.some(nearSeatOrDate)) return { rereadings: readings, latinReadings };
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
   stillOpen();

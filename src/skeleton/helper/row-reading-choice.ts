@@ -55,10 +55,10 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * down backs the one accepted reading whose numbers it holds in a run. The check reading votes too, but
  * a line needs some other reading's numbers besides; and when it reads the line with other numbers (in a
  * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
- * failed alike. A line dated on a day no calendar has, or in
- * a year no coming concert can have, gives no vote of its own; when one digit of its year is all that keeps
- * it from the digits of exactly one other reading, it backs those (in some faces every cut-out reads "2030" as
- * "2230", and agrees on all the rest). The Latin readings vote like the others, but the row's own readings
+ * failed alike. A line dated on a day no calendar has, or in a year no coming concert can have, gives no
+ * vote of its own; when one digit of its year is all that keeps it from the digits of exactly one other
+ * reading, it backs those (in some faces every cut-out reads "2030" as "2230", and agrees on all the
+ * rest). The Latin readings vote like the others, but the row's own readings
  * must give their numbers too, or differ from them in one digit of the year: the Latin model reads the
  * digits of some faces that the Korean one misreads throughout, yet it fails alike in its own readings.
  * A row read once (nothing read again) keeps its only reading.
@@ -79,8 +79,8 @@ export function chosenLine(
   // `grounded`: some of the row's own readings (not the check, not the Latin ones) gave these digits,
   // accepted or not.
   const votes = new Map<string, { line: string; count: number; grounded: boolean; latin: boolean }>();
-  const farOff: string[] = [];
-  const ownFarOff: string[] = [];
+  // Lines dated far off, and whether one of the row's own readings gave them.
+  const farOff: { digits: string; own: boolean }[] = [];
   const unaccepted: string[] = [];
   const own = [firstLines, ...row.rereadings];
   const latin = row.latinReadings ?? [];
@@ -97,8 +97,7 @@ export function chosenLine(
     }
     const digits = digitsOf(line) as string;
     if (!plausiblyDated(line, thisYear)) {
-      if (!isLatin) farOff.push(digits);
-      if (grounded) ownFarOff.push(digits);
+      if (!isLatin) farOff.push({ digits, own: grounded });
     } else {
       const vote = votes.get(digits);
       if (vote) {
@@ -109,14 +108,13 @@ export function chosenLine(
     }
   }
   for (const far of farOff) {
-    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
-    if (backed.length === 1) backed[0][1].count++;
-  }
-  // Every Korean reading of a face may give "2230" for "2030": they ground the Latin readings' "2030"
-  // (and not the check reading's alone).
-  for (const far of ownFarOff) {
-    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far, digits));
-    if (backed.length === 1 && backed[0][1].latin) backed[0][1].grounded = true;
+    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far.digits, digits));
+    if (backed.length !== 1) continue;
+    const [, vote] = backed[0];
+    vote.count++;
+    // Every Korean reading of a face may give "2230" for "2030": they ground the Latin readings' "2030"
+    // (and not the check reading's alone).
+    if (far.own && vote.latin) vote.grounded = true;
   }
   // A reading the pattern turns down for a misread unit word ("30몬" for "30번") still read the numbers;
   // it backs the one accepted reading whose numbers it holds, in their order and nothing between.
