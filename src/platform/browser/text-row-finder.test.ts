@@ -106,4 +106,19 @@ describe("rowCropBox under glare", () => {
     expect(cut.x1).toBeGreaterThanOrEqual(177);
     expect(cut.x1).toBeLessThan(196 + 12);
   });
+
+  it("runs back over the row's pale first word and stops short of a slanting band at the ticket's edge", () => {
+    const grey = new Uint8Array(width * height).fill(250);
+    const stroke = (x: number, level: number) => {
+      for (let y = 40; y < 64; y++) for (let dx = 0; dx < 3; dx++) grey[y * width + x + dx] = level;
+    };
+    // The recognizer read from x 60 on; the floor before it lies under glare.
+    for (let x = 36; x < 56; x += 8) stroke(x, 170);
+    for (let x = 60; x < 120; x += 8) stroke(x, 20);
+    // The coloured band, its edge slanting across the row: some of its columns are dark only below.
+    for (let y = 0; y < height; y++) for (let x = 0; x < 20 + (y - 30) * 0.25; x++) grey[y * width + x] = 60;
+    const cut = rowCropBox(grey, width, height, { x0: 60, y0: 40, x1: 120, y1: 64 });
+    expect(cut.x0).toBeLessThanOrEqual(36);
+    expect(cut.x0).toBeGreaterThanOrEqual(27);
+  });
 });

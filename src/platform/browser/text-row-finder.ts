@@ -69,8 +69,9 @@ export function findTextRows(
 /**
  * Where to cut a recognised row out for a second reading: the band of print the profile finds at the
  * row's middle, with a small margin that stops short of the rows above and below (their print confuses a
- * single-line reading), and run on to the right while print follows (the recognizer's box ends where it
- * stopped reading, which may be before the row's last word).
+ * single-line reading), and run on to either side while print follows (the recognizer's box ends where it
+ * stopped reading, which may be before the row's last word, and may begin after a first word that glare
+ * washed out). The margin at either end stops short of the rule or band that ended the print.
  */
 export function rowCropBox(grey: Uint8Array, width: number, height: number, box: PixelBox): PixelBox {
   const boxHeight = Math.max(4, box.y1 - box.y0);
@@ -99,10 +100,12 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
   const top = Math.max(0, Math.min(band.top, above), Math.floor(band.top - margin));
   const bottom = Math.min(height, Math.max(band.bottom, below), Math.ceil(band.bottom + margin));
   const span = { top, bottom };
+  const start = printEdge(grey, width, span, box.x0, rowHeight, -1);
+  const end = printEdge(grey, width, span, box.x1, rowHeight, 1);
   return {
-    x0: Math.max(0, Math.floor(box.x0 - rowHeight * 0.5)),
+    x0: Math.max(0, start.bound, Math.floor(start.edge - rowHeight * 0.5)),
     y0: top,
-    x1: Math.min(width, Math.ceil(printEnd(grey, width, span, box.x1, rowHeight) + rowHeight * 0.5)),
+    x1: Math.min(width, end.bound, Math.ceil(end.edge + rowHeight * 0.5)),
     y1: bottom,
   };
 }
@@ -113,34 +116,55 @@ const ruleLevel = 190;
 // than the paper of its own column.
 const inkBelowPaper = 30;
 
-/** The right edge of the print that goes on past `from` with gaps no wider than a word space. */
-function printEnd(
+/**
+ * Where the print that goes on from `from` ends, with gaps no wider than a word space: its right edge
+ * when `step` is 1, its left edge when -1; and how far a cut-out may reach that way before a rule.
+ */
+function printEdge(
   grey: Uint8Array,
   width: number,
   rows: TextRowBand,
   from: number,
   rowHeight: number,
-): number {
+  step: 1 | -1,
+): { edge: number; bound: number } {
   const maxGap = rowHeight * 1.2;
   const bandHeight = rows.bottom - rows.top;
   const enough = Math.max(2, Math.round(bandHeight * 0.06));
   const levels = new Uint8Array(bandHeight);
-  let end = from;
-  for (let x = Math.ceil(from); x < width && x - end <= maxGap; x++) {
+  let edge = from;
+  let bound = step > 0 ? width : 0;
+  const first = step > 0 ? Math.ceil(from) : Math.floor(from) - 1;
+  for (let x = first; x >= 0 && x < width && Math.abs(x - edge) <= maxGap; x += step) {
     let dark = 0;
     for (let y = rows.top; y < rows.bottom; y++) {
       levels[y - rows.top] = grey[y * width + x];
       if (levels[y - rows.top] < ruleLevel) dark++;
     }
-    // A rule across the whole row (a perforation, the stub's edge, a bar code) ends the print.
-    if (dark >= bandHeight * 0.8) break;
+    // A rule across the whole row (a perforation, the stub's edge, a bar code) ends the print, and so
+    // does a dark run from the row's top or bottom: print keeps inside its row, and a slanting band's
+    // edge does not.
+    if (dark >= bandHeight * 0.8 || fromEdge(levels, bandHeight * 0.1)) {
+      bound = step > 0 ? x : x + 1;
+      break;
+    }
     levels.sort();
     const paper = levels[Math.floor(bandHeight * 0.8)];
     let ink = 0;
     while (ink < bandHeight && levels[ink] < paper - inkBelowPaper) ink++;
-    if (ink >= enough) end = x + 1;
+    if (ink >= enough) edge = step > 0 ? x + 1 : x;
   }
-  return end;
+  return { edge, bound };
+}
+
+/** Whether a column's levels, top to bottom, stay dark for more than `run` pixels from either end. */
+function fromEdge(levels: Uint8Array, run: number): boolean {
+  const dark = (i: number) => levels[i] < ruleLevel;
+  let top = 0;
+  while (top < levels.length && dark(top)) top++;
+  let bottom = 0;
+  while (bottom < levels.length && dark(levels.length - 1 - bottom)) bottom++;
+  return top > run || bottom > run;
 }
 
 /** The recognizer's box of a row with a small margin, inside the picture. */
