@@ -167,17 +167,20 @@ describe("TesseractTextRecognizer", () => {
   });
 
   it.each([
-    ["a seat whose unit words every reading misreads, read on", "2층 26구역 33얼 57번", true],
-    ["a seat read alike and right, settled", "2층 26구역 43열 57번", false],
-  ])("%s", async (_case, seat, readOn) => {
+    ["a seat read alike and right is settled, and checked", ["2층 26구역 43열 57번"], 2],
+    ["a seat whose check reads other digits is read on", ["2층 26구역 43열 57번", "2층 26구역 48열 57번"], 4],
+    ["a seat whose unit words every reading misreads is read on", ["2층 26구역 33얼 57번"], 4],
+  ])("%s", async (_case, [seat, check = seat], rereadings) => {
     wholeLine = seat;
     pageLines = [{ text: seat, bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } }];
-    cutOutReadings = { kor: [seat, seat, seat, seat, seat], eng: "" };
+    // The Korean model's cut-outs in the order read: plain, boxed, the check, then the further ones.
+    cutOutReadings = { kor: [seat, seat, check, seat, seat], eng: "" };
     const recognizer = new TesseractTextRecognizer("/ocr/");
     await recognizer.open();
     const [block] = (await recognizer.processImage(frameOf())).blocks;
     expect(block.text).toBe(seat);
-    expect(block.checkReading !== undefined).toBe(readOn);
+    expect(block.rereadings).toHaveLength(rereadings);
+    expect(block.checkReading).toEqual([check]);
   });
 
   it("gives up a run that hangs, stops its worker, and reads the next frame with a new one", async () => {
@@ -199,10 +202,10 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture twice (no seat row is read, so it is read as a page too) and two readings of its
-    // one row that agree with it, 30 s each, with no word for longer than 5 s (and less than a minute
-    // unused after).
-    await vi.advanceTimersByTimeAsync(130_000);
+    // The whole picture twice (no seat row is read, so it is read as a page too), two readings of its
+    // one row that agree with it and the check, 30 s each, with no word for longer than 5 s (and less
+    // than a minute unused after).
+    await vi.advanceTimersByTimeAsync(160_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers.at(0).terminated).toBe(false);
   });

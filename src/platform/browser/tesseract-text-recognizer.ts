@@ -328,6 +328,7 @@ async function reread(
   const digitsOf = (text: string | undefined) => text?.match(/\d+/g)?.join(" ") ?? "";
   const firstDigits = digitsOf(row.text);
   const thisYear = new Date().getFullYear();
+  let checkReading: string[] | undefined;
   for (const picture of [pictures.plain, pictures.box, pictures.stretched]) {
     stillOpen();
     readings.push(await readLine(worker, picture));
@@ -341,7 +342,14 @@ async function reread(
       readings.every((lines) => digitsOf(lines[0]) === firstDigits) &&
       !texts.every(misreadsSeatUnit) &&
       !texts.every((text) => readsAsPartOfDate(text, thisYear));
-    if (readings.length === 2 && settled) return { rereadings: readings };
+    if (readings.length === 2 && settled) {
+      if (!nearSeatOrDate(row.text)) return { rereadings: readings };
+      // Readings alike may have failed alike ("8열" for "3열" in every grey cut-out): the black and white
+      // cut-out checks a seat or a date, and where it reads other digits the row is read on.
+      stillOpen();
+      checkReading = await readLine(worker, binarized(pictures.box));
+      if (digitsOf(checkReading[0]) === firstDigits) return { rereadings: readings, checkReading };
+    }
   }
   // The Latin model reads no unit word, so it has nothing to say on a seat; a date it reads its own way,
   // where some reading came close to one.
@@ -355,7 +363,7 @@ async function reread(
       : undefined;
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
   // background) is read no further: the further readings found nothing in such rows.
-  if (!readSoFar.some(nearSeatOrDate)) return { rereadings: readings, latinReadings };
+  if (!readSoFar.some(nearSeatOrDate)) return { rereadings: readings, checkReading, latinReadings };
   // The stretched cut-out once more, with only the marks a numbered row can hold (and the row's own
   // syllables, for its label): no bracket or bar can then stand in for a "1".
   stillOpen();
@@ -372,7 +380,7 @@ async function reread(
   stillOpen();
   return {
     rereadings: readings,
-    checkReading: await readLine(worker, binarized(pictures.box)),
+    checkReading: checkReading ?? (await readLine(worker, binarized(pictures.box))),
     latinReadings,
   };
 }
