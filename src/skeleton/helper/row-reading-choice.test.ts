@@ -122,6 +122,16 @@ describe("chosenLine", () => {
       chosen: "2H 2030-05-11 18:00",
     },
     {
+      // No month is "95": the Korean readings misread one digit, and back the date one digit off.
+      case: "a date whose month every Korean reading misreads, read right by the Latin model and the check",
+      text: "일시 2030-95-187119:00",
+      rereadings: [["일시 2030-95-18 7119.00"], ["일시 2030-95-1819.00"], ["일시 2030-95-18 1119.00"]],
+      checkReading: ["일시 2030-05-18 19:00"],
+      latinReadings: [["2A] 2030-05-18 13:00"], ["2IAl 2030-05-18 13:00"]],
+      pattern: date,
+      chosen: "2A] 2030-05-18 13:00",
+    },
+    {
       case: "a date one Korean cut-out reads as the Latin model does",
       text: "일시 20309 [한 19100",
       rereadings: [["2 시 2060323060)0076 1163"], ["일시 2030-05-19 19100"], []],

@@ -36,11 +36,11 @@ export function matchedNumbers(line: string, pattern: RegExp): string | undefine
   return match ? numbersOf(match[0]) : undefined;
 }
 
-/** Whether two digit groups of a date line differ in one digit of the year and nowhere else. */
-function oneYearDigitApart(far: string, near: string): boolean {
-  if (far.length !== near.length || far.slice(4) !== near.slice(4)) return false;
+/** Whether two lines' digits differ in one digit and nowhere else. */
+function oneDigitApart(far: string, near: string): boolean {
+  if (far.length !== near.length) return false;
   let differing = 0;
-  for (let i = 0; i < 4; i++) if (far[i] !== near[i]) differing++;
+  for (let i = 0; i < far.length; i++) if (far[i] !== near[i]) differing++;
   return differing === 1;
 }
 
@@ -56,9 +56,9 @@ function oneYearDigitApart(far: string, near: string): boolean {
  * a line needs some other reading's numbers besides; and when it reads the line with other numbers (in a
  * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
  * failed alike. A line dated on a day no calendar has, or in a year no coming concert can have, gives no
- * vote of its own; when one digit of its year is all that keeps it from the digits of exactly one other
- * reading, it backs those (in some faces every cut-out reads "2030" as "2230", and agrees on all the
- * rest). The Latin readings vote like the others, but the row's own readings
+ * vote of its own; when one digit is all that keeps it from the digits of exactly one other reading, it
+ * backs those (in some faces every cut-out reads "2030" as "2230", or "05" as "95", and agrees on all
+ * the rest). The Latin readings vote like the others, but the row's own readings
  * must give their numbers too, or differ from them in one digit of the year: the Latin model reads the
  * digits of some faces that the Korean one misreads throughout, yet it fails alike in its own readings.
  * A row read once (nothing read again) keeps its only reading.
@@ -108,7 +108,7 @@ export function chosenLine(
     }
   }
   for (const far of farOff) {
-    const backed = [...votes.entries()].filter(([digits]) => oneYearDigitApart(far.digits, digits));
+    const backed = [...votes.entries()].filter(([digits]) => oneDigitApart(far.digits, digits));
     if (backed.length !== 1) continue;
     const [, vote] = backed[0];
     vote.count++;
