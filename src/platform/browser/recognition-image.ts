@@ -36,19 +36,22 @@ export async function rgbaOf(image: InputImage): Promise<ImageData> {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-/** Grey levels at the width read best, with the light evened out and the lines turned level. */
-export function prepareForRecognition(rgba: ImageData): RecognitionImage {
-  const scale = targetWidth / rgba.width;
+/**
+ * Grey levels at the width read best (or at `width`), with the light evened out and the lines turned
+ * level.
+ */
+export function prepareForRecognition(rgba: ImageData, width: number = targetWidth): RecognitionImage {
+  const scale = width / rgba.width;
   const source = Math.abs(scale - 1) < 0.05 ? rgba : resized(rgba, scale);
-  const { width, height, data } = source;
-  const grey = new Uint8Array(width * height);
+  const { data } = source;
+  const grey = new Uint8Array(source.width * source.height);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) {
     grey[p] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
   }
-  evenLight(grey, width, height);
-  const angle = skewAngle(grey, width, height);
-  const level = Math.abs(angle) < 0.2 ? grey : rotated(grey, width, height, angle);
-  return { grey: level, width, height, scale, angle };
+  evenLight(grey, source.width, source.height);
+  const angle = skewAngle(grey, source.width, source.height);
+  const level = Math.abs(angle) < 0.2 ? grey : rotated(grey, source.width, source.height, angle);
+  return { grey: level, width: source.width, height: source.height, scale, angle };
 }
 
 // Paper is the brightest thing around each place: the brightest level of each block, smoothed, is taken

@@ -26,6 +26,8 @@ let cutOutReadings: { kor: string[]; eng: string } | undefined;
 let wholeLine: string | undefined;
 /** What the whole picture reads as when read as a page (rather than as sparse text), if set. */
 let pageLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
+/** What the whole picture reads as when prepared half as wide again, if set. */
+let largerLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
 
 vi.mock("tesseract.js", () => {
   const createWorker = async (
@@ -43,12 +45,15 @@ vi.mock("tesseract.js", () => {
         layout = parameters.tessedit_pageseg_mode ?? layout;
         return {};
       },
-      recognize: (_image: Blob, _options: unknown, output: { blocks?: boolean }) => {
+      recognize: async (image: Blob, _options: unknown, output: { blocks?: boolean }) => {
         worker.recognized++;
         if (worker.hang) return new Promise(() => undefined);
-        if (language === "eng" && latinFails === "to read") return Promise.reject(new Error("worker broke"));
+        if (language === "eng" && latinFails === "to read") throw new Error("worker broke");
+        // The picture's width, from its PGM header.
+        const width = Number((await image.slice(0, 16).text()).split(/\s+/)[1]);
         const line = { text: wholeLine ?? "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
-        const lines = layout === "3" && pageLines ? pageLines : [line];
+        const lines =
+          largerLines && width > 900 ? largerLines : layout === "3" && pageLines ? pageLines : [line];
         const cutOut = () =>
           cutOutReadings &&
           (language === "eng" ? cutOutReadings.eng : (cutOutReadings.kor[cutOuts++] ?? line.text));
@@ -98,6 +103,7 @@ beforeEach(() => {
   cutOutReadings = undefined;
   wholeLine = undefined;
   pageLines = undefined;
+  largerLines = undefined;
   vi.stubGlobal(
     "ImageData",
     class {
@@ -106,6 +112,27 @@ beforeEach(() => {
         readonly width: number,
         readonly height: number,
       ) {}
+    },
+  );
+  // Pictures are resized on a canvas; here a resized picture is blank paper of the size asked for.
+  vi.stubGlobal(
+    "OffscreenCanvas",
+    class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return {
+          putImageData: () => undefined,
+          drawImage: () => undefined,
+          getImageData: (_x: number, _y: number, width: number, height: number) => ({
+            width,
+            height,
+            data: new Uint8ClampedArray(width * height * 4).fill(255),
+          }),
+        };
+      }
     },
   );
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -143,6 +170,20 @@ describe("TesseractTextRecognizer", () => {
     // The date row read both ways is handed on once; a row that comes close to neither line is left out.
     expect(reading.blocks.map((block) => block.text)).toEqual(["2030-05-18 19:00", "1층 12구역 3열 15번"]);
     expect(reading.blocks[1].rereadings?.length).toBeGreaterThan(0);
+  });
+
+  it("reads the picture larger when no seat row was read at the width read best", async () => {
+    wholeLine = "2030-05-18 19:00 ·";
+    largerLines = [
+      { text: "2030-05-18 19:00", bbox: { x0: 15, y0: 3, x1: 300, y1: 27 } },
+      { text: "1층 12구역 3열 15번", bbox: { x0: 15, y0: 33, x1: 450, y1: 57 } },
+    ];
+    const recognizer = new TesseractTextRecognizer("/ocr/");
+    await recognizer.open();
+    const reading = await recognizer.processImage(frameOf());
+    expect(reading.blocks.map((block) => block.text)).toEqual(["2030-05-18 19:00", "1층 12구역 3열 15번"]);
+    // Its boxes are in the input's pixels, not the larger picture's.
+    expect(reading.blocks[1].boundingBox.right).toBeCloseTo(300);
   });
 
   it("has the Latin model read a row the first cut-outs leave unsettled, and reads on without it", async () => {
@@ -202,10 +243,10 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture twice (no seat row is read, so it is read as a page too), two readings of its
-    // one row that agree with it and the check, 30 s each, with no word for longer than 5 s (and less
-    // than a minute unused after).
-    await vi.advanceTimersByTimeAsync(160_000);
+    // The whole picture three times (no seat row is read, so it is read as a page and larger too), two
+    // readings of its one row that agree with it and the check, 30 s each, with no word for longer than
+    // 5 s (and less than a minute unused after).
+    await vi.advanceTimersByTimeAsync(190_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers.at(0).terminated).toBe(false);
   });

@@ -69,6 +69,9 @@ export interface TesseractRecognizerOptions {
 const defaultRunTimeoutMs = 20_000;
 const defaultIdleStopMs = 60_000;
 
+// Half as wide again as the width read best.
+const largerWidth = 1350;
+
 // The words that follow the numbers of a seat or a date.
 const unitSyllables = "층구역열번년월일시분오전후";
 
@@ -212,18 +215,29 @@ export class TesseractTextRecognizer implements TextRecognizer {
   async #read(workers: Workers, image: InputImage, stillOpen: () => void): Promise<RecognizedText> {
     const worker = workers.korean;
     stillOpen();
-    const prepared = prepareForRecognition(await rgbaOf(image));
+    const rgba = await rgbaOf(image);
+    let prepared = prepareForRecognition(rgba);
     const { PSM } = await loadTesseract();
     stillOpen();
     // A ticket is scattered lines, not a page of columns: sparse text keeps its lines apart.
     let rows = joinRows(await readPieces(worker, prepared, PSM.SPARSE_TEXT, stillOpen));
-    if (missesSeatOrDate(rows.map((row) => row.text))) {
+    const misses = () => missesSeatOrDate(rows.map((row) => row.text));
+    if (misses()) {
       // Beside a grained table the sparse reading may take the seat row for part of a picture and drop
       // it; read as a page, the ticket's rows come back whole. Only the rows that may be wanted are kept.
       const asPage = joinRows(await readPieces(worker, prepared, PSM.AUTO, stillOpen));
       const seen = new Set(rows.map((row) => row.text));
       const more = asPage.filter((row) => worthRereading(row.text) && !seen.has(row.text));
       rows = [...rows, ...more].sort((a, b) => a.box.y0 - b.box.y0);
+    }
+    if (misses()) {
+      // Print too small for the width read best (a small photo, a ticket held far off) is read larger.
+      const larger = prepareForRecognition(rgba, largerWidth);
+      const rowsLarger = joinRows(await readPieces(worker, larger, PSM.SPARSE_TEXT, stillOpen));
+      if (wantedRowsOf(rowsLarger) > wantedRowsOf(rows)) {
+        prepared = larger;
+        rows = rowsLarger;
+      }
     }
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
@@ -275,6 +289,12 @@ export class TesseractTextRecognizer implements TextRecognizer {
     this.#pending.clear();
     await this.#stopWorker();
   }
+}
+
+/** How many of a seat row and a date row the first reading's rows hold. */
+function wantedRowsOf(rows: readonly TextPiece[]): number {
+  const texts = rows.map((row) => row.text);
+  return Number(texts.some(readsAsSeat)) + Number(texts.some(nearDate));
 }
 
 /** The lines the recognizer finds in the whole picture, read in the given page layout. */
