@@ -34,12 +34,12 @@ const detector = new TicketDetectorModel({
         ...new Set(
           result.blocks
             .filter((block) => block.rereadings)
-            // The check reading, when there is one, comes after the rereadings, then the Latin readings.
+            // The check and the Latin readings, when there are any, come after the rereadings.
             .map((block) =>
               JSON.stringify([
                 block.text,
                 ...(block.rereadings ?? []),
-                ...(block.checkReading ? [block.checkReading] : []),
+                ...(block.checkReading ? [{ check: block.checkReading }] : []),
                 ...(block.latinReadings ? [{ latin: block.latinReadings }] : []),
               ]),
             ),
