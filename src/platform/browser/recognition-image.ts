@@ -336,6 +336,15 @@ function stretched(picture: GreyPicture): GreyPicture {
 }
 
 /**
+ * `picture` with its greys paled and its dark kept: the edges that blur runs into the paper fade, and
+ * strokes that blur has run together (a bold "-0" read as "09") come apart.
+ */
+export function thinned(picture: GreyPicture): GreyPicture {
+  const grey = picture.grey.map((level) => Math.round(255 * Math.sqrt(level / 255)));
+  return { grey, width: picture.width, height: picture.height };
+}
+
+/**
  * `picture` in black and white, split at the level that best parts its two kinds of pixel (Otsu's
  * threshold): print that blur has run grey into the paper gets its edges back.
  */

@@ -10,6 +10,7 @@ import {
   prepareForRecognition,
   type RecognitionImage,
   rgbaOf,
+  thinned,
 } from "./recognition-image";
 import {
   linesOfRow,
@@ -394,6 +395,11 @@ async function reread(
     readings.push(await readLine(worker, pictures.stretched));
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
+  }
+  if (readSoFar.some(nearDate) && !readSoFar.some(readsAsSeat)) {
+    // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
+    stillOpen();
+    readings.push(await readLine(worker, thinned(pictures.stretched)));
   }
   // The recognizer's box once more, in black and white. Blurred print may read alike in every grey
   // cut-out; sharp edges make it fail another way.
