@@ -80,6 +80,7 @@ describe("worthRereading", () => {
     ["a date cut short at a misread digit", "공연일 21", true],
     ["a seat row read only in part", "1층 37", true],
     ["specks read off the background", "비비삐 5604", false],
+    ["a venue's digits", "서울*5560 00146 ,", false],
     ["a venue", "부산 BEXCO 제1전시장", false],
     ["specks read as a number and a syllable", "10애", false],
   ])("%s", (_case, text, worth) => {

@@ -50,14 +50,14 @@ const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
 
 /**
  * Whether a row as first read comes close to a date or a seat line, and is worth reading again: a date
- * has eight digits, or its label and a year's start when read only in part; a seat numbers two units or
- * more ("2층 18구역"), or one of its own units when read only in part ("1층 37"); stray marks read off the
- * background have none of these.
+ * holds a year's start or digits joined as a date's are, or its label and a year's start when read only
+ * in part; a seat numbers two units or more ("2층 18구역"), or one of its own units when read only in part
+ * ("1층 37"). A venue's digits and stray marks read off the background have none of these, and a third
+ * of the second readings went on them.
  */
 export function worthRereading(text: string): boolean {
-  const digits = text.match(/\d/g)?.length ?? 0;
   const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
-  return digits >= 6 || numberedUnits >= 2 || labelledYear.test(text) || seatUnit.test(text);
+  return nearDate(text) || numberedUnits >= 2 || labelledYear.test(text) || seatUnit.test(text);
 }
 
 /**
