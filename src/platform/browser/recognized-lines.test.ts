@@ -5,6 +5,7 @@ import {
   missesSeatOrDate,
   nearDate,
   readsAsPartOfDate,
+  readsAsPartOfSeat,
   tidyRecognizedLine,
   worthRereading,
 } from "./recognized-lines";
@@ -116,6 +117,18 @@ describe("misreadsSeatUnit", () => {
     ["a venue", "부산 BEXCO 제 1전시장", false],
   ])("%s", (_case, text, misread) => {
     expect(misreadsSeatUnit(text)).toBe(misread);
+  });
+});
+
+describe("readsAsPartOfSeat", () => {
+  it.each([
+    ["a whole seat", "좌석 2층 26구역 43열 57번", false],
+    ["a seat whose units are misread", "2충 26구역 33얼 57뻔", false],
+    ["a floor's digit lost", "층 28구역 59열 54번", true],
+    ["the floor lost", "19구역 58열 1번", true],
+    ["a date", "2030-05-19 오후 7시", false],
+  ])("%s", (_case, text, part) => {
+    expect(readsAsPartOfSeat(text)).toBe(part);
   });
 });
 

@@ -74,6 +74,14 @@ export function readsAsSeat(text: string): boolean {
   return seatUnits.test(text);
 }
 
+/**
+ * Whether a reading of a seat row numbers fewer units than a seat has (its floor, area, row and seat):
+ * "층 28구역 59열 54번", its floor's digit lost. Readings alike that all lose it settle nothing.
+ */
+export function readsAsPartOfSeat(text: string): boolean {
+  return readsAsSeat(text) && (text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0) < 4;
+}
+
 // A number and the syllable after it, in a seat row.
 const numberAndSyllable = /\d ?(\p{Script=Hangul})/gu;
 const seatSyllables = new Set(["층", "구", "열", "번"]);

@@ -19,6 +19,7 @@ import {
   nearDate,
   nearSeatOrDate,
   readsAsPartOfDate,
+  readsAsPartOfSeat,
   readsAsSeat,
   worthRereading,
 } from "./recognized-lines";
@@ -355,13 +356,14 @@ async function reread(
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
     // readings are for the rows that do not. A seat whose unit words every reading misreads ("33얼" for
-    // "43열" three times) is printed too poorly to be settled by readings alike, and so is a date that
-    // every reading gives in part or in a year far off.
+    // "43열" three times) or whose floor every reading loses is printed too poorly to be settled by
+    // readings alike, and so is a date that every reading gives in part or in a year far off.
     const texts = [row.text, ...readings.map((lines) => lines[0] ?? "")];
     const settled =
       firstDigits !== "" &&
       readings.every((lines) => digitsOf(lines[0]) === firstDigits) &&
       !texts.every(misreadsSeatUnit) &&
+      !texts.every(readsAsPartOfSeat) &&
       !texts.every((text) => readsAsPartOfDate(text, thisYear));
     if (readings.length === 2 && settled) {
       if (!nearSeatOrDate(row.text)) return { rereadings: readings };
