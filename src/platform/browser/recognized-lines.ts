@@ -46,6 +46,12 @@ const labelledYear = /\p{Script=Hangul} 2\d/u;
 // A number with a seat's unit word: a seat row read only in part ("1층 37").
 const seatUnit = /\d ?[층구역열번]/u;
 const yearStart = /(?<!\d)20\d\d|\p{Script=Hangul} 20/u;
+// A number and the syllable after it ("2층", "33얼").
+const numberAndSyllable = /\d ?(\p{Script=Hangul})/gu;
+
+function numberedUnitsIn(text: string): number {
+  return text.match(numberAndSyllable)?.length ?? 0;
+}
 const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
 
 /**
@@ -56,8 +62,7 @@ const seatUnits = /\d ?[층구역열번].*\d ?[층구역열번]/u;
  * of the second readings went on them.
  */
 export function worthRereading(text: string): boolean {
-  const numberedUnits = text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0;
-  return nearDate(text) || numberedUnits >= 2 || labelledYear.test(text) || seatUnit.test(text);
+  return nearDate(text) || numberedUnitsIn(text) >= 2 || labelledYear.test(text) || seatUnit.test(text);
 }
 
 /**
@@ -79,11 +84,9 @@ export function readsAsSeat(text: string): boolean {
  * "층 28구역 59열 54번", its floor's digit lost. Readings alike that all lose it settle nothing.
  */
 export function readsAsPartOfSeat(text: string): boolean {
-  return readsAsSeat(text) && (text.match(/\d ?\p{Script=Hangul}/gu)?.length ?? 0) < 4;
+  return readsAsSeat(text) && numberedUnitsIn(text) < 4;
 }
 
-// A number and the syllable after it, in a seat row.
-const numberAndSyllable = /\d ?(\p{Script=Hangul})/gu;
 const seatSyllables = new Set(["층", "구", "열", "번"]);
 
 /**

@@ -24,10 +24,11 @@ let latinFails: "to start" | "to read" | undefined;
 let cutOutReadings: { kor: string[]; eng: string } | undefined;
 /** What the whole picture reads as, when set (else a date line). */
 let wholeLine: string | undefined;
+type FakeLine = { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } };
 /** What the whole picture reads as when read as a page (rather than as sparse text), if set. */
-let pageLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
+let pageLines: FakeLine[] | undefined;
 /** What the whole picture reads as when prepared half as wide again, if set. */
-let largerLines: { text: string; bbox: { x0: number; y0: number; x1: number; y1: number } }[] | undefined;
+let largerLines: FakeLine[] | undefined;
 
 vi.mock("tesseract.js", () => {
   const createWorker = async (

@@ -380,10 +380,9 @@ async function reread(
   // A Latin reading that fails leaves the row to the Korean ones (it is awaited only once the rows are
   // read, and must not go unheard meanwhile).
   const readSoFar = [row.text, ...readings.map((lines) => lines[0] ?? "")];
+  const readsAsDate = !readSoFar.some(readsAsSeat) && readSoFar.some(nearDate);
   const latinReadings =
-    latin && !readSoFar.some(readsAsSeat) && readSoFar.some(nearDate)
-      ? readInLatin(latin, pictures, stillOpen).catch(() => undefined)
-      : undefined;
+    latin && readsAsDate ? readInLatin(latin, pictures, stillOpen).catch(() => undefined) : undefined;
   // A row that no reading has brought close to a seat or a date (a booking number, a venue, specks of the
   // background) is read no further: the further readings found nothing in such rows.
   if (!readSoFar.some(nearSeatOrDate)) return { rereadings: readings, checkReading, latinReadings };
@@ -398,7 +397,7 @@ async function reread(
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
-  if (readSoFar.some(nearDate) && !readSoFar.some(readsAsSeat)) {
+  if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
     stillOpen();
     readings.push(await readLine(worker, thinned(pictures.stretched)));
