@@ -122,3 +122,19 @@ describe("rowCropBox under glare", () => {
     expect(cut.x0).toBeGreaterThanOrEqual(27);
   });
 });
+
+describe("rowCropBox under heavy grain", () => {
+  it("parts the rows that grain runs together, and runs on over the grey paper", () => {
+    // Levelled under heavy grain, the paper stays grey.
+    const grey = ticket().map((level) => (level > 128 ? 180 : level));
+    // Lone dark specks on every line, 11 pixels apart: enough to pass every line for print.
+    for (let y = 0; y < height; y++) for (let x = (y * 7) % 11; x < 196; x += 11) grey[y * width + x] = 60;
+    const cut = rowCropBox(grey, width, height, { x0: 10, y0: 41, x1: 100, y1: 69 });
+    expect(cut.x1).toBeGreaterThanOrEqual(178);
+    expect(cut.x1).toBeLessThanOrEqual(200);
+    expect(cut.y0).toBeGreaterThanOrEqual(26);
+    expect(cut.y0).toBeLessThanOrEqual(40);
+    expect(cut.y1).toBeGreaterThanOrEqual(70);
+    expect(cut.y1).toBeLessThanOrEqual(84);
+  });
+});

@@ -20,13 +20,16 @@ const inkLevel = 128;
  * on each picture line. A line holds print when its count passes a small share of the region's width;
  * gaps inside a row shorter than a quarter of an upright stroke (between a syllable's parts) are closed, and runs too short to be text are dropped.
  * Columns with an ink stroke far longer than the usual one (a bar code, a perforation, the edge of a
- * coloured band) would join every row into one, so they are left out of the count.
+ * coloured band) would join every row into one, so they are left out of the count. Under heavy grain
+ * (`grainy`), only strokes at least two pixels wide count, and a line holds print when it holds well
+ * more than the emptiest lines do.
  */
 export function findTextRows(
   grey: Uint8Array,
   width: number,
   height: number,
   region: PixelBox = { x0: 0, y0: 0, x1: width, y1: height },
+  grainy = false,
 ): TextRowBand[] {
   const x0 = Math.max(0, Math.floor(region.x0));
   const x1 = Math.min(width, Math.ceil(region.x1));
@@ -46,7 +49,21 @@ export function findTextRows(
   const usual = strokes[Math.floor(strokes.length * 0.75)] ?? 0;
   const counted = longest.map((run) => (run > Math.max(4, usual * 2) ? 0 : 1));
   const maxGap = Math.max(2, Math.round(usual / 4));
-  const minInk = Math.max(2, (x1 - x0) * 0.01);
+  const inkOf = new Uint32Array(y1 - y0);
+  for (let y = y0; y < y1; y++) {
+    let ink = 0;
+    for (let x = x0, p = y * width + x0; x < x1; x++, p++) {
+      if (grey[p] >= inkLevel) continue;
+      // A lone dark pixel is grain; a stroke is at least two pixels wide.
+      if (!grainy || (x > x0 && grey[p - 1] < inkLevel) || (x + 1 < x1 && grey[p + 1] < inkLevel)) {
+        ink += counted[x - x0];
+      }
+    }
+    inkOf[y - y0] = ink;
+  }
+  // Grain (and a dashed perforation) leaves ink on the lines between the rows too.
+  const between = grainy ? [...inkOf].sort((a, b) => a - b)[Math.floor(inkOf.length * 0.25)] : 0;
+  const minInk = Math.max(2, (x1 - x0) * 0.01, between * 2);
   const rows: TextRowBand[] = [];
   let top = -1;
   let lastInk = -1;
@@ -55,9 +72,7 @@ export function findTextRows(
     top = -1;
   };
   for (let y = y0; y < y1; y++) {
-    let ink = 0;
-    for (let x = x0, p = y * width + x0; x < x1; x++, p++) if (grey[p] < inkLevel) ink += counted[x - x0];
-    if (ink < minInk) continue;
+    if (inkOf[y - y0] < minInk) continue;
     if (top >= 0 && y - lastInk > maxGap + 1) close();
     if (top < 0) top = y;
     lastInk = y;
@@ -76,21 +91,13 @@ export function findTextRows(
 export function rowCropBox(grey: Uint8Array, width: number, height: number, box: PixelBox): PixelBox {
   const boxHeight = Math.max(4, box.y1 - box.y0);
   const search = { x0: box.x0, y0: box.y0 - boxHeight * 0.5, x1: box.x1, y1: box.y1 + boxHeight * 0.5 };
-  const middle = (box.y0 + box.y1) / 2;
-  const bands = findTextRows(grey, width, height, search);
-  const tall = (row: TextRowBand) => row.bottom - row.top >= boxHeight * 0.5;
-  let mine = bands.findIndex((row) => row.top <= middle && row.bottom > middle && tall(row));
-  // The box may take in a bar code or a part of the next row, and its middle then falls between rows or
-  // on a rule: the tallest print it overlaps is the row (a seat or a date is printed as large as any).
-  if (mine < 0) {
-    const overlapping = bands
-      .map((row, i) => ({
-        i,
-        height: row.bottom - row.top,
-        overlaps: row.bottom > box.y0 && row.top < box.y1,
-      }))
-      .filter((row) => row.overlaps && row.height >= 4);
-    mine = overlapping.sort((a, b) => b.height - a.height)[0]?.i ?? -1;
+  let bands = findTextRows(grey, width, height, search);
+  let mine = rowOfBox(bands, box);
+  // A band far taller than the recognizer's row is rows that grain has run together.
+  const grainy = mine >= 0 && bands[mine].bottom - bands[mine].top > boxHeight * 1.5;
+  if (grainy) {
+    bands = findTextRows(grey, width, height, search, true);
+    mine = rowOfBox(bands, box);
   }
   const band = bands[mine] ?? { top: box.y0, bottom: box.y1 };
   const rowHeight = band.bottom - band.top;
@@ -100,14 +107,34 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
   const top = Math.max(0, Math.min(band.top, above), Math.floor(band.top - margin));
   const bottom = Math.min(height, Math.max(band.bottom, below), Math.ceil(band.bottom + margin));
   const span = { top, bottom };
-  const start = printEdge(grey, width, span, box.x0, rowHeight, -1);
-  const end = printEdge(grey, width, span, box.x1, rowHeight, 1);
+  // Under heavy grain the levelled paper stays grey: a rule is told from it by how much darker it is, and
+  // by being dark in the next column too, as a speck of grain is not.
+  const rules = grainy
+    ? { dark: Math.min(ruleLevel, paperLevel(grey, width, span, box) - (255 - ruleLevel)), paired: true }
+    : { dark: ruleLevel, paired: false };
+  const start = printEdge(grey, width, span, box.x0, rowHeight, -1, rules);
+  const end = printEdge(grey, width, span, box.x1, rowHeight, 1, rules);
   return {
     x0: Math.max(0, start.bound, Math.floor(start.edge - rowHeight * 0.5)),
     y0: top,
     x1: Math.min(width, end.bound, Math.ceil(end.edge + rowHeight * 0.5)),
     y1: bottom,
   };
+}
+
+/** Which of the profile's bands is the recognizer's row `box`, or -1. */
+function rowOfBox(bands: readonly TextRowBand[], box: PixelBox): number {
+  const boxHeight = Math.max(4, box.y1 - box.y0);
+  const middle = (box.y0 + box.y1) / 2;
+  const tall = (row: TextRowBand) => row.bottom - row.top >= boxHeight * 0.5;
+  const mine = bands.findIndex((row) => row.top <= middle && row.bottom > middle && tall(row));
+  if (mine >= 0) return mine;
+  // The box may take in a bar code or a part of the next row, and its middle then falls between rows or
+  // on a rule: the tallest print it overlaps is the row (a seat or a date is printed as large as any).
+  const overlapping = bands
+    .map((row, i) => ({ i, height: row.bottom - row.top, overlaps: row.bottom > box.y0 && row.top < box.y1 }))
+    .filter((row) => row.overlaps && row.height >= 4);
+  return overlapping.sort((a, b) => b.height - a.height)[0]?.i ?? -1;
 }
 
 // A column standing dark over nearly the whole row is a rule, not print; this dark.
@@ -127,24 +154,29 @@ function printEdge(
   from: number,
   rowHeight: number,
   step: 1 | -1,
+  rules: { readonly dark: number; readonly paired: boolean },
 ): { edge: number; bound: number } {
   const maxGap = rowHeight * 1.2;
   const bandHeight = rows.bottom - rows.top;
   const enough = Math.max(2, Math.round(bandHeight * 0.06));
   const levels = new Uint8Array(bandHeight);
+  const paired = new Uint8Array(bandHeight);
   let edge = from;
   let bound = step > 0 ? width : 0;
   const first = step > 0 ? Math.ceil(from) : Math.floor(from) - 1;
   for (let x = first; x >= 0 && x < width && Math.abs(x - edge) <= maxGap; x += step) {
+    const beside = rules.paired && x + step >= 0 && x + step < width ? x + step : x;
     let dark = 0;
     for (let y = rows.top; y < rows.bottom; y++) {
+      const pair = Math.max(grey[y * width + x], grey[y * width + beside]);
+      paired[y - rows.top] = pair;
+      if (pair < rules.dark) dark++;
       levels[y - rows.top] = grey[y * width + x];
-      if (levels[y - rows.top] < ruleLevel) dark++;
     }
     // A rule across the whole row (a perforation, the stub's edge, a bar code) ends the print, and so
     // does a dark run from the row's top or bottom: print keeps inside its row, and a slanting band's
     // edge does not.
-    if (dark >= bandHeight * 0.8 || fromEdge(levels, bandHeight * 0.1)) {
+    if (dark >= bandHeight * 0.8 || fromEdge(paired, bandHeight * 0.1, rules.dark)) {
       bound = step > 0 ? x : x + 1;
       break;
     }
@@ -158,13 +190,30 @@ function printEdge(
 }
 
 /** Whether a column's levels, top to bottom, stay dark for more than `run` pixels from either end. */
-function fromEdge(levels: Uint8Array, run: number): boolean {
-  const dark = (i: number) => levels[i] < ruleLevel;
+function fromEdge(levels: Uint8Array, run: number, ruleDark: number): boolean {
+  const dark = (i: number) => levels[i] < ruleDark;
   let top = 0;
   while (top < levels.length && dark(top)) top++;
   let bottom = 0;
   while (bottom < levels.length && dark(levels.length - 1 - bottom)) bottom++;
   return top > run || bottom > run;
+}
+
+/** The level of the paper in a row: what most of its pixels inside the box are lighter than. */
+function paperLevel(grey: Uint8Array, width: number, rows: TextRowBand, box: PixelBox): number {
+  const counts = new Uint32Array(256);
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(width, Math.ceil(box.x1));
+  for (let y = rows.top; y < rows.bottom; y++) {
+    for (let x = x0, p = y * width + x0; x < x1; x++, p++) counts[grey[p]]++;
+  }
+  const total = (x1 - x0) * (rows.bottom - rows.top);
+  let seen = 0;
+  for (let level = 0; level < 256; level++) {
+    seen += counts[level];
+    if (seen > total * 0.8) return level;
+  }
+  return 255;
 }
 
 /** The recognizer's box of a row with a small margin, inside the picture. */
