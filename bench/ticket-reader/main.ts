@@ -34,12 +34,13 @@ const detector = new TicketDetectorModel({
         ...new Set(
           result.blocks
             .filter((block) => block.rereadings)
-            // The check and the Latin readings, when there are any, come after the rereadings.
+            // The check, limited and Latin readings, when there are any, come after the rereadings.
             .map((block) =>
               JSON.stringify([
                 block.text,
                 ...(block.rereadings ?? []),
                 ...(block.checkReading ? [{ check: block.checkReading }] : []),
+                ...(block.limitedReading ? [{ limited: block.limitedReading }] : []),
                 ...(block.latinReadings ? [{ latin: block.latinReadings }] : []),
               ]),
             ),

@@ -37,10 +37,19 @@ export interface RecognizedTextBlock {
    */
   readonly checkReading?: readonly string[];
   /**
+   * One of the rereadings' pictures (at index `of`) read again with only the marks a numbered row holds.
+   */
+  readonly limitedReading?: LimitedReading;
+  /**
    * The lines of readings by a model of the Latin script, for rows the rereadings left unsettled: it reads
    * digits its own way, and none of the Korean words.
    */
   readonly latinReadings?: readonly (readonly string[])[];
+}
+
+export interface LimitedReading {
+  readonly of: number;
+  readonly lines: readonly string[];
 }
 
 export interface RecognizedText {

@@ -210,9 +210,9 @@ describe("TesseractTextRecognizer", () => {
 
   it.each([
     ["a seat read alike and right is settled, and checked", ["2층 26구역 43열 57번"], 2],
-    ["a seat whose check reads other digits is read on", ["2층 26구역 43열 57번", "2층 26구역 48열 57번"], 4],
-    ["a seat whose unit words every reading misreads is read on", ["2층 26구역 33얼 57번"], 4],
-    ["a seat whose floor every reading loses is read on", ["층 28구역 59열 54번"], 4],
+    ["a seat whose check reads other digits is read on", ["2층 26구역 43열 57번", "2층 26구역 48열 57번"], 3],
+    ["a seat whose unit words every reading misreads is read on", ["2층 26구역 33얼 57번"], 3],
+    ["a seat whose floor every reading loses is read on", ["층 28구역 59열 54번"], 3],
   ])("%s", async (_case, [seat, check = seat], rereadings) => {
     wholeLine = seat;
     pageLines = [{ text: seat, bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } }];
@@ -224,6 +224,8 @@ describe("TesseractTextRecognizer", () => {
     expect(block.text).toBe(seat);
     expect(block.rereadings).toHaveLength(rereadings);
     expect(block.checkReading?.[0]).toBe(check);
+    // Read on, the stretched cut-out (the third) is read again with its letters limited.
+    expect(block.limitedReading?.of).toBe(rereadings > 2 ? 2 : undefined);
   });
 
   it("gives up a run that hangs, stops its worker, and reads the next frame with a new one", async () => {

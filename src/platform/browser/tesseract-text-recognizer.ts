@@ -1,5 +1,11 @@
 import type Tesseract from "tesseract.js";
-import type { InputImage, RecognizedText, RecognizedTextBlock, TextRecognizer } from "../text-recognizer";
+import type {
+  InputImage,
+  LimitedReading,
+  RecognizedText,
+  RecognizedTextBlock,
+  TextRecognizer,
+} from "../text-recognizer";
 import {
   binarized,
   boxInInput,
@@ -259,6 +265,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         boundingBox,
         ...(again ? { rereadings: again.rereadings } : {}),
         ...(again?.checkReading ? { checkReading: again.checkReading } : {}),
+        ...(again?.limitedReading ? { limitedReading: again.limitedReading } : {}),
         ...(latin ? { latinReadings: latin } : {}),
       }));
     });
@@ -325,6 +332,7 @@ async function readPieces(
 interface RowRereading {
   readonly rereadings: string[][];
   readonly checkReading?: string[];
+  readonly limitedReading?: LimitedReading;
   /** Under way in the Latin model's worker. */
   readonly latinReadings?: Promise<string[][] | undefined>;
 }
@@ -351,7 +359,8 @@ async function reread(
   const firstDigits = digitsOf(row.text);
   const thisYear = new Date().getFullYear();
   let checkReading: string[] | undefined;
-  for (const picture of [pictures.plain, pictures.box, pictures.stretched]) {
+  const cutOuts = [pictures.plain, pictures.box, pictures.stretched];
+  for (const picture of cutOuts) {
     stillOpen();
     readings.push(await readLine(worker, picture));
     // Three readings with the same digits settle a row that reads cleanly, as most rows do; the further
@@ -391,9 +400,13 @@ async function reread(
   stillOpen();
   const syllables = [...new Set(row.text.match(/\p{Script=Hangul}/gu) ?? [])].join("");
   await worker.setParameters({ tessedit_char_whitelist: `0123456789-.:/() ${unitSyllables}${syllables}` });
+  let limitedReading: LimitedReading;
   try {
     stillOpen();
-    readings.push(await readLine(worker, pictures.stretched));
+    limitedReading = {
+      of: cutOuts.indexOf(pictures.stretched),
+      lines: await readLine(worker, pictures.stretched),
+    };
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
@@ -408,6 +421,7 @@ async function reread(
   return {
     rereadings: readings,
     checkReading: checkReading ?? (await readLine(worker, binarized(pictures.box))),
+    limitedReading,
     latinReadings,
   };
 }

@@ -238,6 +238,15 @@ describe("chosenLine", () => {
       ],
       checkReading: ["2030-05-21 (토) 18700 6886"],
     },
+    // The stretched cut-out read the "1" of "15열" as a mark, and read again with its letters limited it
+    // dropped the mark: one picture, read twice, and every other reading gives "15".
+    {
+      case: "a seat given whole only by a limited reading, backed by its own picture",
+      text: "2구역 15열 19받",
+      rereadings: [["1층 2구역 15열 9받"], ["2구역 15열 9반"], ["1층 2구역 \\5열 19변"]],
+      limitedReading: { of: 2, lines: ["1층 2구역 5열 19번"] },
+      checkReading: ["2구역 15열 19변"],
+    },
     {
       case: "a row that holds no seat at all",
       text: "예매번호 T3005-2063",
@@ -258,9 +267,10 @@ describe("chosenLine", () => {
       rereadings: [[], ["2 총 1"], []],
       latinReadings: [["2 18 34 15"], ["2 18 34 15"]],
     },
-  ])("refuses $case", ({ text, rereadings, checkReading, latinReadings, ...given }) => {
+  ])("refuses $case", ({ text, rereadings, checkReading, latinReadings, limitedReading, ...given }) => {
     const pattern =
       "pattern" in given ? (given.pattern as RegExp) : /\d{4}-\d{2}-\d{2}/.test(text) ? date : seat;
-    expect(chosenLine({ text, rereadings, checkReading, latinReadings }, pattern, thisYear)).toBeUndefined();
+    const row = { text, rereadings, checkReading, latinReadings, limitedReading };
+    expect(chosenLine(row, pattern, thisYear)).toBeUndefined();
   });
 });

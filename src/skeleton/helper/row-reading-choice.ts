@@ -5,6 +5,8 @@ export interface RowReadings {
   readonly text: string;
   readonly rereadings?: readonly (readonly string[])[];
   readonly checkReading?: readonly string[];
+  /** The picture of the rereading at `of` read again with only the marks a numbered row holds. */
+  readonly limitedReading?: { readonly of: number; readonly lines: readonly string[] };
   readonly latinReadings?: readonly (readonly string[])[];
 }
 
@@ -82,7 +84,12 @@ export function chosenLine(
   // Lines dated far off, and whether one of the row's own readings gave them.
   const farOff: { digits: string; own: boolean }[] = [];
   const unaccepted: string[] = [];
-  const own = [firstLines, ...row.rereadings];
+  const limited = row.limitedReading;
+  const own = [firstLines, ...row.rereadings, ...(limited ? [limited.lines] : [])];
+  // The limited reading reads one picture again with the stray marks left out. Where the pattern turned
+  // that picture's first reading down, a mark may have stood for a digit ("\5열" for "15열"): its numbers
+  // back nothing.
+  const readAgain = limited?.lines.length ? 1 + limited.of : -1;
   const latin = row.latinReadings ?? [];
   const readings = [...own, ...latin, ...(row.checkReading ? [row.checkReading] : [])];
   for (const [i, lines] of readings.entries()) {
@@ -92,7 +99,7 @@ export function chosenLine(
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
     if (line === undefined) {
       // A Latin reading reads a unit word as marks or digits ("25" for "2층"): its numbers back nothing.
-      if (lines.length && !isLatin) unaccepted.push(numbersOf(lines[0]));
+      if (lines.length && !isLatin && i !== readAgain) unaccepted.push(numbersOf(lines[0]));
       continue;
     }
     const digits = digitsOf(line) as string;
