@@ -247,6 +247,21 @@ describe("chosenLine", () => {
       limitedReading: { of: 2, lines: ["1층 2구역 5열 19번"] },
       checkReading: ["2구역 15열 19변"],
     },
+    // Printed "2030-05-11": this face reads "3" as "9" and "11" as "17" in every Korean cut-out, and the
+    // paled one gets the year right alone.
+    {
+      case: "a date one paled cut-out gives, a digit from cut-outs that misread it throughout",
+      text: "공열일 3000-05-177 19.00",
+      rereadings: [
+        ["_ 공없일 2090-05-17 19.00"],
+        ["공연일 2090-05-17 1898.00"],
+        ["_ 공언일 2090-05-17 1898.00"],
+        ["공연일 2030-05-17 19.00"],
+      ],
+      limitedReading: { of: 2, lines: [". 공역일 2090-05-17 1898.00"] },
+      checkReading: ["공연일 2090-05-17 1800"],
+      latinReadings: [["209i] 2080-05-11 18:00"], ["2012] 2080-05-11 18:00"]],
+    },
     {
       case: "a row that holds no seat at all",
       text: "예매번호 T3005-2063",
