@@ -18,7 +18,8 @@ const inkLevel = 128;
 /**
  * The rows of print inside `region`, top to bottom, from the projection profile: the count of ink pixels
  * on each picture line. A line holds print when its count passes a small share of the region's width;
- * gaps inside a row shorter than a quarter of an upright stroke (between a syllable's parts) are closed, and runs too short to be text are dropped.
+ * gaps inside a row shorter than a quarter of an upright stroke (between a syllable's parts) are closed,
+ * and runs too short to be text are dropped.
  * Columns with an ink stroke far longer than the usual one (a bar code, a perforation, the edge of a
  * coloured band) would join every row into one, so they are left out of the count. Under heavy grain
  * (`grainy`), only strokes at least two pixels wide count, and a line holds print when it holds well

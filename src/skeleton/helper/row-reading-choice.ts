@@ -1,3 +1,4 @@
+import type { LimitedReading } from "../../platform/text-recognizer";
 import { parseDate } from "./ticket-text";
 
 /** What the recognizer gave for one printed row: its first line, and the lines of each second reading. */
@@ -5,8 +6,7 @@ export interface RowReadings {
   readonly text: string;
   readonly rereadings?: readonly (readonly string[])[];
   readonly checkReading?: readonly string[];
-  /** The picture of the rereading at `of` read again with only the marks a numbered row holds. */
-  readonly limitedReading?: { readonly of: number; readonly lines: readonly string[] };
+  readonly limitedReading?: LimitedReading;
   readonly latinReadings?: readonly (readonly string[])[];
 }
 
@@ -59,11 +59,11 @@ function oneDigitApart(far: string, near: string): boolean {
  * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
  * failed alike. A line dated on a day no calendar has, or in a year no coming concert can have, gives no
  * vote of its own; when one digit is all that keeps it from the digits of exactly one other line that
- * the first reading, two readings or a Latin one give, it backs those (in some faces every cut-out reads "2030" as "2230",
- * or "05" as "95", and agrees on all the rest). The Latin readings vote like the others, but the row's own readings
- * must give their numbers too, or differ from them in one digit of the year: the Latin model reads the
- * digits of some faces that the Korean one misreads throughout, yet it fails alike in its own readings.
- * A row read once (nothing read again) keeps its only reading.
+ * the first reading, two readings or a Latin one give, it backs those (in some faces every cut-out reads
+ * "2030" as "2230", or "05" as "95", and agrees on all the rest). The Latin readings vote like the
+ * others, but the row's own readings must give their numbers too, or differ from them in one digit of
+ * the year: the Latin model reads the digits of some faces that the Korean one misreads throughout, yet
+ * it fails alike in its own readings. A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
   row: RowReadings,
