@@ -138,3 +138,23 @@ describe("rowCropBox under heavy grain", () => {
     expect(cut.y1).toBeLessThanOrEqual(84);
   });
 });
+
+describe("rowCropBox on blurred pale print", () => {
+  it("takes in the tops that the strokes' grey middle parts from the row, and not the row below", () => {
+    const grey = new Uint8Array(width * height).fill(250);
+    const stroke = (x: number, y0: number, y1: number, level: number) => {
+      for (let y = y0; y < y1; y++) for (let dx = 0; dx < 3; dx++) grey[y * width + x + dx] = level;
+    };
+    for (let x = 10; x < 150; x += 8) {
+      stroke(x, 40, 44, 20);
+      stroke(x, 44, 50, 170);
+      stroke(x, 50, 64, 20);
+    }
+    // The next row, close below.
+    for (let x = 10; x < 150; x += 8) stroke(x, 72, 90, 20);
+    const cut = rowCropBox(grey, width, height, { x0: 10, y0: 38, x1: 150, y1: 66 });
+    expect(cut.y0).toBeLessThanOrEqual(40);
+    expect(cut.y1).toBeGreaterThanOrEqual(64);
+    expect(cut.y1).toBeLessThanOrEqual(72);
+  });
+});

@@ -100,6 +100,7 @@ export function rowCropBox(grey: Uint8Array, width: number, height: number, box:
     bands = findTextRows(grey, width, height, search, true);
     mine = rowOfBox(bands, box);
   }
+  if (mine >= 0 && !grainy) ({ bands, mine } = withSliversJoined(bands, mine, box));
   const band = bands[mine] ?? { top: box.y0, bottom: box.y1 };
   const rowHeight = band.bottom - band.top;
   const margin = rowHeight * 0.2;
@@ -136,6 +137,33 @@ function rowOfBox(bands: readonly TextRowBand[], box: PixelBox): number {
     .map((row, i) => ({ i, height: row.bottom - row.top, overlaps: row.bottom > box.y0 && row.top < box.y1 }))
     .filter((row) => row.overlaps && row.height >= 4);
   return overlapping.sort((a, b) => b.height - a.height)[0]?.i ?? -1;
+}
+
+/**
+ * Blurred pale print may fall apart into a band and a sliver above or below it, where only the grey middle
+ * of its strokes lies between: while both lie inside the recognizer's row `box`, close together, and the
+ * band is short for that row, they are one row.
+ */
+function withSliversJoined(
+  found: readonly TextRowBand[],
+  mine: number,
+  box: PixelBox,
+): { bands: TextRowBand[]; mine: number } {
+  const boxHeight = Math.max(4, box.y1 - box.y0);
+  const bands = [...found];
+  const inside = (row: TextRowBand) => row.top >= box.y0 - 2 && row.bottom <= box.y1 + 2;
+  const near = (upper: TextRowBand, lower: TextRowBand) => lower.top - upper.bottom <= boxHeight * 0.25;
+  const band = bands[mine];
+  if (band.bottom - band.top >= boxHeight * 0.75 || !inside(band)) return { bands, mine };
+  if (mine > 0 && inside(bands[mine - 1]) && near(bands[mine - 1], band)) {
+    bands.splice(mine - 1, 2, { top: bands[mine - 1].top, bottom: band.bottom });
+    mine--;
+  }
+  const next = bands[mine + 1];
+  if (next && inside(next) && near(bands[mine], next)) {
+    bands.splice(mine, 2, { top: bands[mine].top, bottom: next.bottom });
+  }
+  return { bands, mine };
 }
 
 // A column standing dark over nearly the whole row is a rule, not print; this dark.
