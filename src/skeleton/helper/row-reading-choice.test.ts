@@ -262,6 +262,20 @@ describe("chosenLine", () => {
       checkReading: ["공연일 2090-05-17 1800"],
       latinReadings: [["209i] 2080-05-11 18:00"], ["2012] 2080-05-11 18:00"]],
     },
+    // The boxed cut-out and its black and white check are one picture: they misread "05" as "06" alike,
+    // and the whole picture's reading, in a year far off, a digit from theirs, is no third witness.
+    {
+      case: "a date only the boxed cut-out and its check give, backed by a year far off",
+      text: "공연일 2090-06-11 18:00",
+      rereadings: [
+        ["11 (7 (3 시 실/지 지은 44 41쇼/헤 6"],
+        ["공인일 2030-06-11 18:00"],
+        ["31 (7 (3 7 스실/직"],
+      ],
+      limitedReading: { of: 2, lines: ["31 (7 (3 7 시시/시 시 44 4//"] },
+      checkReading: ["공언일 2030-06-11 18:00"],
+      latinReadings: [["24 121 OD9AIN E14 AQ'AAN"], ["#0 2030-05-11 18.00"]],
+    },
     {
       case: "a row that holds no seat at all",
       text: "예매번호 T3005-2063",

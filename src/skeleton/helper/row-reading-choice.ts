@@ -59,11 +59,12 @@ function oneDigitApart(far: string, near: string): boolean {
  * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
  * failed alike. A line dated on a day no calendar has, or in a year no coming concert can have, gives no
  * vote of its own; when one digit is all that keeps it from the digits of exactly one other line that
- * the first reading, two readings or a Latin one give, it backs those (in some faces every cut-out reads
- * "2030" as "2230", or "05" as "95", and agrees on all the rest). The Latin readings vote like the
- * others, but the row's own readings must give their numbers too, or differ from them in one digit of
- * the year: the Latin model reads the digits of some faces that the Korean one misreads throughout, yet
- * it fails alike in its own readings. A row read once (nothing read again) keeps its only reading.
+ * the first reading, two readings besides the check or a Latin one give, it backs those (in some faces
+ * every cut-out reads "2030" as "2230", or "05" as "95", and agrees on all the rest). The Latin readings
+ * vote like the others, but the row's own readings must give their numbers too, or differ from them in
+ * one digit of the year: the Latin model reads the digits of some faces that the Korean one misreads
+ * throughout, yet it fails alike in its own readings. A row read once (nothing read again) keeps its only
+ * reading.
  */
 export function chosenLine(
   row: RowReadings,
@@ -80,10 +81,10 @@ export function chosenLine(
   const firstLines = words.map((_, i) => words.slice(i).join(" "));
   // `grounded`: some of the row's own readings (not the check, not the Latin ones) gave these digits,
   // accepted or not.
-  // `first`: the first reading, of the whole picture, gave these digits.
+  // `first`: the first reading, of the whole picture, gave these digits; `checked`: the check reading did.
   const votes = new Map<
     string,
-    { line: string; count: number; grounded: boolean; latin: boolean; first: boolean }
+    { line: string; count: number; grounded: boolean; latin: boolean; first: boolean; checked: boolean }
   >();
   // Lines dated far off, and whether one of the row's own readings gave them.
   const farOff: { digits: string; own: boolean }[] = [];
@@ -99,6 +100,7 @@ export function chosenLine(
   for (const [i, lines] of readings.entries()) {
     const grounded = i < own.length;
     const isLatin = !grounded && i < own.length + latin.length;
+    const isCheck = !grounded && !isLatin;
     // One vote per reading: its first accepted line.
     const line = lines.find((candidate) => digitsOf(candidate) !== undefined);
     if (line === undefined) {
@@ -116,15 +118,20 @@ export function chosenLine(
         vote.grounded ||= grounded;
         vote.latin ||= isLatin;
         vote.first ||= i === 0;
-      } else votes.set(digits, { line, count: 1, grounded, latin: isLatin, first: i === 0 });
+        vote.checked ||= isCheck;
+      } else {
+        votes.set(digits, { line, count: 1, grounded, latin: isLatin, first: i === 0, checked: isCheck });
+      }
     }
   }
   for (const far of farOff) {
     // A face that misreads the year may misread the day too ("2090-05-17" for "2030-05-11" throughout):
     // one more cut-out a digit off such lines is no proof. The whole picture's reading, two readings or
-    // the Latin model are.
+    // the Latin model are; the check reading is the boxed cut-out again, and no second reading beside it.
     const backed = [...votes.entries()].filter(
-      ([digits, vote]) => oneDigitApart(far.digits, digits) && (vote.count >= 2 || vote.latin || vote.first),
+      ([digits, vote]) =>
+        oneDigitApart(far.digits, digits) &&
+        (vote.count - Number(vote.checked) >= 2 || vote.latin || vote.first),
     );
     if (backed.length !== 1) continue;
     const [, vote] = backed[0];
