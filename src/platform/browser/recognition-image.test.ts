@@ -5,6 +5,7 @@ import {
   linePictures,
   prepareForRecognition,
   type RecognitionImage,
+  smoothed,
 } from "./recognition-image";
 
 /** The darkest level of `picture` inside a box. */
@@ -50,6 +51,20 @@ describe("prepareForRecognition", () => {
     expect(darkest(prepared, 100, 40, 300, 70)).toBeLessThan(40);
     expect(darkest(prepared, 500, 40, 700, 70)).toBeLessThan(110);
     expect(darkest(prepared, 100, 160, 800, 230)).toBeGreaterThan(215);
+  });
+});
+
+describe("smoothed", () => {
+  it("takes out lone specks of grain and keeps strokes", () => {
+    const width = 60;
+    const height = 30;
+    const grey = new Uint8Array(width * height).fill(240);
+    strokes(grey, width, 10, 30, 5, 25, 30);
+    for (let y = 4; y < 26; y += 5) grey[y * width + 45] = 20;
+    const image: RecognitionImage = { grey, width, height, scale: 1, angle: 0 };
+    const smooth = smoothed(image);
+    expect(darkest(smooth, 10, 6, 30, 24)).toBe(30);
+    expect(darkest(smooth, 40, 0, 60, 30)).toBe(240);
   });
 });
 

@@ -247,6 +247,24 @@ function resized(rgba: ImageData, scale: number): ImageData {
   return ctx.getImageData(0, 0, to.width, to.height);
 }
 
+/** `image` with each pixel the middle level of the nine around it: grain specks go, strokes stay. */
+export function smoothed(image: RecognitionImage): RecognitionImage {
+  const { grey, width, height } = image;
+  const out = new Uint8Array(grey);
+  const around = new Uint8Array(9);
+  for (let y = 1; y + 1 < height; y++) {
+    for (let x = 1; x + 1 < width; x++) {
+      let n = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) around[n++] = grey[(y + dy) * width + x + dx];
+      }
+      around.sort();
+      out[y * width + x] = around[4];
+    }
+  }
+  return { ...image, grey: out };
+}
+
 /** A grey picture with nothing to map back: a row cut out for a second reading. */
 export interface GreyPicture {
   readonly grey: Uint8Array;

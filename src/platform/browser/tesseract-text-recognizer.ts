@@ -16,6 +16,7 @@ import {
   prepareForRecognition,
   type RecognitionImage,
   rgbaOf,
+  smoothed,
   thinned,
 } from "./recognition-image";
 import {
@@ -79,6 +80,8 @@ const defaultIdleStopMs = 60_000;
 
 // Half as wide again as the width read best.
 const largerWidth = 1350;
+// A photo narrower than this is enlarged to be read, and its grain with it.
+const smallWidth = 800;
 
 // The words that follow the numbers of a seat or a date.
 const unitSyllables = "층구역열번년월일시분오전후";
@@ -250,8 +253,13 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
+    // A small photo's grain, enlarged, reads as marks: its unsettled rows are read once more smoothed.
+    let smooth: RecognitionImage | undefined;
+    const smoothOnce = rgba.width < smallWidth ? () => (smooth ??= smoothed(prepared)) : undefined;
     for (const row of rows) {
-      rereadings.push(worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined);
+      rereadings.push(
+        worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen, smoothOnce) : undefined,
+      );
     }
     // The Latin model read in its own worker meanwhile, while the rows after went on being read.
     const latinRead = await Promise.all(rereadings.map((again) => again?.latinReadings));
@@ -346,6 +354,7 @@ async function reread(
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
+  smoothImage?: () => RecognitionImage,
 ): Promise<RowRereading> {
   const worker = workers.korean;
   const { grey, width, height } = prepared;
@@ -409,6 +418,10 @@ async function reread(
     };
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
+  }
+  if (smoothImage) {
+    stillOpen();
+    readings.push(await readLine(worker, linePictures(smoothImage(), found, widened).plain));
   }
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
