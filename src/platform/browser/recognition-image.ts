@@ -247,13 +247,20 @@ function resized(rgba: ImageData, scale: number): ImageData {
   return ctx.getImageData(0, 0, to.width, to.height);
 }
 
-/** `image` with each pixel the middle level of the nine around it: grain specks go, strokes stay. */
-export function smoothed(image: RecognitionImage): RecognitionImage {
+/**
+ * `image` with each pixel of `box` (and the line around it, which its cut-out blends in) the middle level
+ * of the nine around it: grain specks go, strokes stay.
+ */
+export function smoothed(image: RecognitionImage, box: PixelBox): RecognitionImage {
   const { grey, width, height } = image;
   const out = new Uint8Array(grey);
   const around = new Uint8Array(9);
-  for (let y = 1; y + 1 < height; y++) {
-    for (let x = 1; x + 1 < width; x++) {
+  const x0 = Math.max(1, Math.floor(box.x0) - 1);
+  const x1 = Math.min(width - 1, Math.ceil(box.x1) + 1);
+  const y0 = Math.max(1, Math.floor(box.y0) - 1);
+  const y1 = Math.min(height - 1, Math.ceil(box.y1) + 1);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
       let n = 0;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) around[n++] = grey[(y + dy) * width + x + dx];
@@ -288,9 +295,13 @@ export interface LinePictures {
  * under glare or in low light).
  */
 export function linePictures(image: RecognitionImage, found: PixelBox, given: PixelBox): LinePictures {
-  const plain = enlarged(image, found, lineHeight / Math.max(1, found.y1 - found.y0));
-  const box = enlarged(image, given, lineHeight / Math.max(1, given.y1 - given.y0));
-  return { plain, box, stretched: stretched(plain) };
+  const plain = cutOut(image, found);
+  return { plain, box: cutOut(image, given), stretched: stretched(plain) };
+}
+
+/** The part of `image` inside `box`, brought to the height read best. */
+export function cutOut(image: RecognitionImage, box: PixelBox): GreyPicture {
+  return enlarged(image, box, lineHeight / Math.max(1, box.y1 - box.y0));
 }
 
 // Below this share of its pixels the cut-out's darkest print is taken as black, and above this share's

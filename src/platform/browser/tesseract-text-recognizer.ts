@@ -9,6 +9,7 @@ import type {
 import {
   binarized,
   boxInInput,
+  cutOut,
   type GreyPicture,
   type LinePictures,
   linePictures,
@@ -254,11 +255,10 @@ export class TesseractTextRecognizer implements TextRecognizer {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
     // A small photo's grain, enlarged, reads as marks: its unsettled rows are read once more smoothed.
-    let smooth: RecognitionImage | undefined;
-    const smoothOnce = rgba.width < smallWidth ? () => (smooth ??= smoothed(prepared)) : undefined;
+    const small = rgba.width < smallWidth;
     for (const row of rows) {
       rereadings.push(
-        worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen, smoothOnce) : undefined,
+        worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen, small) : undefined,
       );
     }
     // The Latin model read in its own worker meanwhile, while the rows after went on being read.
@@ -354,7 +354,7 @@ async function reread(
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
-  smoothImage?: () => RecognitionImage,
+  small: boolean,
 ): Promise<RowRereading> {
   const worker = workers.korean;
   const { grey, width, height } = prepared;
@@ -419,9 +419,9 @@ async function reread(
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
-  if (smoothImage) {
+  if (small) {
     stillOpen();
-    readings.push(await readLine(worker, linePictures(smoothImage(), found, widened).plain));
+    readings.push(await readLine(worker, cutOut(smoothed(prepared, found), found)));
   }
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
