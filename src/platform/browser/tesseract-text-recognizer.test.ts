@@ -228,17 +228,17 @@ describe("TesseractTextRecognizer", () => {
     expect(block.limitedReading?.of).toBe(rereadings > 2 ? 2 : undefined);
   });
 
-  it("reads an unsettled row of a small photo once more, smoothed, and a settled one not", async () => {
+  it("reads an unsettled row of a small photo again, smoothed, and a settled one not", async () => {
     const small: InputImage = {
       bytes: new Uint8ClampedArray(640 * 43 * 4).fill(255),
       metadata: { width: 640, height: 43, rotation: 0, format: "rgba8888", bytesPerRow: 640 * 4 },
     };
     for (const [seat, rereadings] of [
-      ["2층 26구역 33얼 57번", 4],
+      ["2층 26구역 33얼 57번", 5],
       ["2층 26구역 43열 57번", 2],
     ] as const) {
       wholeLine = seat;
-      cutOutReadings = { kor: [seat, seat, seat, seat, seat, seat], eng: "" };
+      cutOutReadings = { kor: Array(7).fill(seat), eng: "" };
       const recognizer = new TesseractTextRecognizer("/ocr/");
       await recognizer.open();
       const [block] = (await recognizer.processImage(small)).blocks;

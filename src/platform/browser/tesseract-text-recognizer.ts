@@ -254,7 +254,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
-    // A small photo's grain, enlarged, reads as marks: its unsettled rows are read once more smoothed.
+    // A small photo's grain, enlarged, reads as marks: its unsettled rows are read again smoothed, in
+    // the profile's cut-out and in the recognizer's box.
     const small = rgba.width < smallWidth;
     for (const row of rows) {
       rereadings.push(
@@ -422,6 +423,8 @@ async function reread(
   if (small) {
     stillOpen();
     readings.push(await readLine(worker, cutOut(smoothed(prepared, found), found)));
+    stillOpen();
+    readings.push(await readLine(worker, cutOut(smoothed(prepared, widened), widened)));
   }
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
