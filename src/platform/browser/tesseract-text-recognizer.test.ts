@@ -210,14 +210,14 @@ describe("TesseractTextRecognizer", () => {
 
   it.each([
     ["a seat read alike and right is settled, and checked", ["2층 26구역 43열 57번"], 2],
-    ["a seat whose check reads other digits is read on", ["2층 26구역 43열 57번", "2층 26구역 48열 57번"], 3],
-    ["a seat whose unit words every reading misreads is read on", ["2층 26구역 33얼 57번"], 3],
-    ["a seat whose floor every reading loses is read on", ["층 28구역 59열 54번"], 3],
+    ["a seat whose check reads other digits is read on", ["2층 26구역 43열 57번", "2층 26구역 48열 57번"], 5],
+    ["a seat whose unit words every reading misreads is read on", ["2층 26구역 33얼 57번"], 5],
+    ["a seat whose floor every reading loses is read on", ["층 28구역 59열 54번"], 5],
   ])("%s", async (_case, [seat, check = seat], rereadings) => {
     wholeLine = seat;
     pageLines = [{ text: seat, bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } }];
     // The Korean model's cut-outs in the order read: plain, boxed, the check, then the further ones.
-    cutOutReadings = { kor: [seat, seat, check, seat, seat], eng: "" };
+    cutOutReadings = { kor: [seat, seat, check, seat, seat, seat, seat], eng: "" };
     const recognizer = new TesseractTextRecognizer("/ocr/");
     await recognizer.open();
     const [block] = (await recognizer.processImage(frameOf())).blocks;
@@ -228,7 +228,7 @@ describe("TesseractTextRecognizer", () => {
     expect(block.limitedReading?.of).toBe(rereadings > 2 ? 2 : undefined);
   });
 
-  it("reads an unsettled row of a small photo again, smoothed, and a settled one not", async () => {
+  it("reads an unsettled row again smoothed, a small photo's too, and a settled one not", async () => {
     const small: InputImage = {
       bytes: new Uint8ClampedArray(640 * 43 * 4).fill(255),
       metadata: { width: 640, height: 43, rotation: 0, format: "rgba8888", bytesPerRow: 640 * 4 },

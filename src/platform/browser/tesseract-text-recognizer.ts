@@ -81,8 +81,6 @@ const defaultIdleStopMs = 60_000;
 
 // Half as wide again as the width read best.
 const largerWidth = 1350;
-// A photo narrower than this is enlarged to be read, and its grain with it.
-const smallWidth = 800;
 
 // The words that follow the numbers of a seat or a date.
 const unitSyllables = "층구역열번년월일시분오전후";
@@ -254,13 +252,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
-    // A small photo's grain, enlarged, reads as marks: its unsettled rows are read again smoothed, in
-    // the profile's cut-out and in the recognizer's box.
-    const small = rgba.width < smallWidth;
     for (const row of rows) {
-      rereadings.push(
-        worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen, small) : undefined,
-      );
+      rereadings.push(worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined);
     }
     // The Latin model read in its own worker meanwhile, while the rows after went on being read.
     const latinRead = await Promise.all(rereadings.map((again) => again?.latinReadings));
@@ -355,7 +348,6 @@ async function reread(
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
-  small: boolean,
 ): Promise<RowRereading> {
   const worker = workers.korean;
   const { grey, width, height } = prepared;
@@ -420,12 +412,12 @@ async function reread(
   } finally {
     await worker.setParameters({ tessedit_char_whitelist: "" });
   }
-  if (small) {
-    stillOpen();
-    readings.push(await readLine(worker, cutOut(smoothed(prepared, found), found)));
-    stillOpen();
-    readings.push(await readLine(worker, cutOut(smoothed(prepared, widened), widened)));
-  }
+  // Grain (enlarged with the print of a small photo) reads as marks in every cut-out: the profile's
+  // cut-out and the recognizer's box are read again smoothed.
+  stillOpen();
+  readings.push(await readLine(worker, cutOut(smoothed(prepared, found), found)));
+  stillOpen();
+  readings.push(await readLine(worker, cutOut(smoothed(prepared, widened), widened)));
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
     stillOpen();
