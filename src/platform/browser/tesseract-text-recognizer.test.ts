@@ -29,6 +29,8 @@ type FakeLine = { text: string; bbox: { x0: number; y0: number; x1: number; y1: 
 let pageLines: FakeLine[] | undefined;
 /** What the whole picture reads as when prepared half as wide again, if set. */
 let largerLines: FakeLine[] | undefined;
+/** What the whole picture, at the width read best, reads as once no speck of grain is left in it, if set. */
+let smoothLines: FakeLine[] | undefined;
 
 vi.mock("tesseract.js", () => {
   const createWorker = async (
@@ -53,8 +55,19 @@ vi.mock("tesseract.js", () => {
         // The picture's width, from its PGM header.
         const width = Number((await image.slice(0, 16).text()).split(/\s+/)[1]);
         const line = { text: wholeLine ?? "2030-05-18 19:00", bbox: { x0: 10, y0: 10, x1: 200, y1: 40 } };
+        // Only where asked for: reading the picture's pixels takes a turn of the event loop.
+        const grainFree =
+          smoothLines !== undefined &&
+          width === 900 &&
+          !new Uint8Array(await image.arrayBuffer()).subarray(-width * 60).some((level) => level < 128);
         const lines =
-          largerLines && width > 900 ? largerLines : layout === "3" && pageLines ? pageLines : [line];
+          smoothLines && grainFree
+            ? smoothLines
+            : largerLines && width > 900
+              ? largerLines
+              : layout === "3" && pageLines
+                ? pageLines
+                : [line];
         const cutOut = () =>
           cutOutReadings &&
           (language === "eng" ? cutOutReadings.eng : (cutOutReadings.kor[cutOuts++] ?? line.text));
@@ -105,6 +118,7 @@ beforeEach(() => {
   wholeLine = undefined;
   pageLines = undefined;
   largerLines = undefined;
+  smoothLines = undefined;
   vi.stubGlobal(
     "ImageData",
     class {
@@ -187,6 +201,24 @@ describe("TesseractTextRecognizer", () => {
     expect(reading.blocks[1].boundingBox.right).toBeCloseTo(300);
   });
 
+  it("reads the picture smoothed when grain kept the seat row from every reading of it", async () => {
+    smoothLines = [
+      { text: "2030-05-18 19:00", bbox: { x0: 10, y0: 2, x1: 200, y1: 18 } },
+      { text: "1층 12구역 3열 15번", bbox: { x0: 10, y0: 22, x1: 300, y1: 38 } },
+    ];
+    // Specks of grain along the frame.
+    const bytes = new Uint8ClampedArray(900 * 60 * 4).fill(255);
+    for (let p = 30 * 900 + 10; p < 31 * 900; p += 20) bytes.fill(40, p * 4, p * 4 + 3);
+    const grainy: InputImage = {
+      bytes,
+      metadata: { width: 900, height: 60, rotation: 0, format: "rgba8888", bytesPerRow: 900 * 4 },
+    };
+    const recognizer = new TesseractTextRecognizer("/ocr/");
+    await recognizer.open();
+    const reading = await recognizer.processImage(grainy);
+    expect(reading.blocks.map((block) => block.text)).toEqual(["2030-05-18 19:00", "1층 12구역 3열 15번"]);
+  });
+
   it("has the Latin model read a row the first cut-outs leave unsettled, and reads on without it", async () => {
     // The Korean cut-outs misread the year; the Latin model reads the row its own way.
     cutOutReadings = { kor: ["2230-05-18 19:00", "2030-05-19 19:00"], eng: "2A] 2030-05-18 19:00" };
@@ -266,10 +298,10 @@ describe("TesseractTextRecognizer", () => {
     const recognizer = new TesseractTextRecognizer("/ocr/", { runTimeoutMs: 20_000 });
     await recognizer.open();
     const reading = recognizer.processImage(frameOf());
-    // The whole picture three times (no seat row is read, so it is read as a page and larger too), two
-    // readings of its one row that agree with it and the check, 30 s each, with no word for longer than
-    // 5 s (and less than a minute unused after).
-    await vi.advanceTimersByTimeAsync(190_000);
+    // The whole picture four times (no seat row is read, so it is read as a page, larger and smoothed
+    // too), two readings of its one row that agree with it and the check, 30 s each, with no word for
+    // longer than 5 s (and less than a minute unused after).
+    await vi.advanceTimersByTimeAsync(220_000);
     expect((await reading).text).toContain("2030-05-18");
     expect(workers.at(0).terminated).toBe(false);
   });

@@ -249,6 +249,15 @@ export class TesseractTextRecognizer implements TextRecognizer {
         rows = rowsLarger;
       }
     }
+    if (misses()) {
+      // Grain, read as text, may drown the ticket's rows in every reading so far; smoothed, it goes.
+      const smooth = smoothed(prepared, { x0: 0, y0: 0, x1: prepared.width, y1: prepared.height });
+      const rowsSmooth = joinRows(await readPieces(worker, smooth, PSM.SPARSE_TEXT, stillOpen));
+      if (wantedRowsOf(rowsSmooth) > wantedRowsOf(rows)) {
+        prepared = smooth;
+        rows = rowsSmooth;
+      }
+    }
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
