@@ -112,16 +112,20 @@ export function chosenLine(
     if (!plausiblyDated(line, thisYear)) {
       if (!isLatin) farOff.push({ digits, own: grounded });
     } else {
-      const vote = votes.get(digits);
-      if (vote) {
-        vote.count++;
-        vote.grounded ||= grounded;
-        vote.latin ||= isLatin;
-        vote.first ||= i === 0;
-        vote.checked ||= isCheck;
-      } else {
-        votes.set(digits, { line, count: 1, grounded, latin: isLatin, first: i === 0, checked: isCheck });
-      }
+      const vote = votes.get(digits) ?? {
+        line,
+        count: 0,
+        grounded: false,
+        latin: false,
+        first: false,
+        checked: false,
+      };
+      votes.set(digits, vote);
+      vote.count++;
+      vote.grounded ||= grounded;
+      vote.latin ||= isLatin;
+      vote.first ||= i === 0;
+      vote.checked ||= isCheck;
     }
   }
   for (const far of farOff) {
