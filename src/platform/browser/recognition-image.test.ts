@@ -62,7 +62,7 @@ describe("smoothed", () => {
     strokes(grey, width, 10, 30, 5, 25, 30);
     for (let y = 4; y < 26; y += 5) grey[y * width + 45] = 20;
     const image: RecognitionImage = { grey, width, height, scale: 1, angle: 0 };
-    const smooth = smoothed(image, { x0: 0, y0: 0, x1: width, y1: height });
+    const smooth = smoothed(image);
     expect(darkest(smooth, 10, 6, 30, 24)).toBe(30);
     expect(darkest(smooth, 40, 0, 60, 30)).toBe(240);
   });

@@ -248,10 +248,13 @@ function resized(rgba: ImageData, scale: number): ImageData {
 }
 
 /**
- * `image` with each pixel of `box` (and the line around it, which its cut-out blends in) the middle level
- * of the nine around it: grain specks go, strokes stay.
+ * `image` with each pixel of `box` (and the line around it, which its cut-out blends in; by default the
+ * whole picture) the middle level of the nine around it: grain specks go, strokes stay.
  */
-export function smoothed(image: RecognitionImage, box: PixelBox): RecognitionImage {
+export function smoothed(
+  image: RecognitionImage,
+  box: PixelBox = { x0: 0, y0: 0, x1: image.width, y1: image.height },
+): RecognitionImage {
   const { grey, width, height } = image;
   const out = new Uint8Array(grey);
   const around = new Uint8Array(9);

@@ -251,7 +251,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     }
     if (misses()) {
       // Grain, read as text, may drown the ticket's rows in every reading so far; smoothed, it goes.
-      const smooth = smoothed(prepared, { x0: 0, y0: 0, x1: prepared.width, y1: prepared.height });
+      const smooth = smoothed(prepared);
       const rowsSmooth = joinRows(await readPieces(worker, smooth, PSM.SPARSE_TEXT, stillOpen));
       if (wantedRowsOf(rowsSmooth) > wantedRowsOf(rows)) {
         prepared = smooth;
@@ -423,10 +423,16 @@ async function reread(
   }
   // Grain (enlarged with the print of a small photo) reads as marks in every cut-out: the profile's
   // cut-out and the recognizer's box are read again smoothed.
-  stillOpen();
-  readings.push(await readLine(worker, cutOut(smoothed(prepared, found), found)));
-  stillOpen();
-  readings.push(await readLine(worker, cutOut(smoothed(prepared, widened), widened)));
+  const smooth = smoothed(prepared, {
+    x0: Math.min(found.x0, widened.x0),
+    y0: Math.min(found.y0, widened.y0),
+    x1: Math.max(found.x1, widened.x1),
+    y1: Math.max(found.y1, widened.y1),
+  });
+  for (const box of [found, widened]) {
+    stillOpen();
+    readings.push(await readLine(worker, cutOut(smooth, box)));
+  }
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
     stillOpen();
