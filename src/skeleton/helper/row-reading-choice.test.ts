@@ -140,6 +140,13 @@ describe("chosenLine", () => {
       chosen: "일시 2030-05-19 19100",
     },
     {
+      case: "a seat one cut-out of which stops inside its last number",
+      text: "2층 14구역 26열 51번",
+      rereadings: [["2층 14구역 26열 51번"], ["2층 14구역 26열 51번 ."], ["2층 14구역 26열 5(반"]],
+      pattern: seat,
+      chosen: "2층 14구역 26열 51번",
+    },
+    {
       case: "a row read once",
       text: "1층 12구역 3열 15번",
       rereadings: undefined,
@@ -275,6 +282,15 @@ describe("chosenLine", () => {
       limitedReading: { of: 2, lines: ["31 (7 (3 7 시시/시 시 44 4//"] },
       checkReading: ["공언일 2030-06-11 18:00"],
       latinReadings: [["24 121 OD9AIN E14 AQ'AAN"], ["#0 2030-05-11 18.00"]],
+    },
+    // Printed "53번": the grey cut-outs read "51번" alike, and the stretched one and the check see a mark
+    // where they see the "1" (the limited reading of the stretched one reads it as a "1" too).
+    {
+      case: "a seat whose last digit two readings give as a mark",
+      text: "2층 14구역 26 굽 노을",
+      rereadings: [[], ["2층 14구역 26열 51번"], ["^ 2층 14구역 26멸 5+반."], ["2층 14구역 26열 51번"]],
+      limitedReading: { of: 2, lines: ["2층 14구역 26열 51번."] },
+      checkReading: ["2충 14구역 26영 5(반"],
     },
     {
       case: "a row that holds no seat at all",

@@ -46,25 +46,35 @@ function oneDigitApart(far: string, near: string): boolean {
   return differing === 1;
 }
 
+/** Whether `numbers` are `line`'s but for its last number, which they give only the first digits of. */
+function stopsInsideLast(numbers: string, line: string): boolean {
+  const given = numbers.split(" ");
+  const full = line.split(" ");
+  const last = full.length - 1;
+  if (given.length !== full.length || given.slice(0, last).join(" ") !== full.slice(0, last).join(" "))
+    return false;
+  return given[last].length < full[last].length && full[last].startsWith(given[last]);
+}
+
 /**
  * The line of a row that `pattern` accepts, chosen among the row's readings by agreement. Each reading
  * with a line the pattern accepts gives the digits of the matched part, one vote per reading, the first
- * reading's among them. The digits given most often win when at least two readings give them and more
- * than twice as many as any other digits: the readings of one row fail alike (the same cut-out, the same
+ * reading's among them. The digits given most often win when at least two readings give them and more than
+ * twice as many as any other digits: the readings of one row fail alike (the same cut-out, the same
  * print), so a bare majority proves little. Digits are never changed or mixed across readings; readings
- * that do not agree give no line, even when the only reading the pattern accepts is the first (the
- * second readings failed): lone readings are where the wrong dates came from. A reading the pattern turns
- * down backs the one accepted reading whose numbers it holds in a run. The check reading votes too, but
- * a line needs some other reading's numbers besides; and when it reads the line with other numbers (in a
- * year a coming concert can have), the row gives no line: it fails unlike the others, which may all have
- * failed alike. A line dated on a day no calendar has, or in a year no coming concert can have, gives no
- * vote of its own; when one digit is all that keeps it from the digits of exactly one other line that
- * the first reading, two readings besides the check or a Latin one give, it backs those (in some faces
- * every cut-out reads "2030" as "2230", or "05" as "95", and agrees on all the rest). The Latin readings
- * vote like the others, but the row's own readings must give their numbers too, or differ from them in
- * one digit of the year: the Latin model reads the digits of some faces that the Korean one misreads
- * throughout, yet it fails alike in its own readings. A row read once (nothing read again) keeps its only
- * reading.
+ * that do not agree give no line, even when the only reading the pattern accepts is the first (the second
+ * readings failed): lone readings are where the wrong dates came from. A reading the pattern turns down
+ * backs the one accepted reading whose numbers it holds in a run, and counts against one whose last number
+ * it gives only the start of. The check reading votes too, but a line needs some other reading's numbers
+ * besides; and when it reads the line with other numbers (in a year a coming concert can have), the row
+ * gives no line: it fails unlike the others, which may all have failed alike. A line dated on a day no
+ * calendar has, or in a year no coming concert can have, gives no vote of its own; when one digit is all
+ * that keeps it from the digits of exactly one other line that the first reading, two readings besides the
+ * check or a Latin one give, it backs those (in some faces every cut-out reads "2030" as "2230", or "05"
+ * as "95", and agrees on all the rest). The Latin readings vote like the others, but the row's own
+ * readings must give their numbers too, or differ from them in one digit of the year: the Latin model
+ * reads the digits of some faces that the Korean one misreads throughout, yet it fails alike in its own
+ * readings. A row read once (nothing read again) keeps its only reading.
  */
 export function chosenLine(
   row: RowReadings,
@@ -89,6 +99,8 @@ export function chosenLine(
   // Lines dated far off, and whether one of the row's own readings gave them.
   const farOff: { digits: string; own: boolean }[] = [];
   const unaccepted: string[] = [];
+  // The numbers of every turned-down reading but the Latin ones, for the last number they may stop short of.
+  const turnedDown: string[] = [];
   const limited = row.limitedReading;
   const own = [firstLines, ...row.rereadings, ...(limited ? [limited.lines] : [])];
   // The limited reading reads one picture again with the stray marks left out. Where the pattern turned
@@ -106,6 +118,7 @@ export function chosenLine(
     if (line === undefined) {
       // A Latin reading reads a unit word as marks or digits ("25" for "2층"): its numbers back nothing.
       if (lines.length && !isLatin && i !== readAgain) unaccepted.push(numbersOf(lines[0]));
+      if (lines.length && !isLatin) turnedDown.push(numbersOf(lines[0]));
       continue;
     }
     const digits = digitsOf(line) as string;
@@ -157,7 +170,14 @@ export function chosenLine(
   const leader = ranked[0]?.[0];
   const chosen = leader === undefined ? undefined : votes.get(leader);
   if (!chosen || chosen.count < minAgreeing) return undefined;
-  const rival = Math.max(0, ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count));
+  // A reading that gives every number but stops inside the last one ("7(반" where the others read
+  // "71번") saw a mark where the others saw a digit: a face that misreads a "3" as "1" in every grey
+  // cut-out reads it so. It counts against the line, as a rival would.
+  const stoppedShort = turnedDown.filter((numbers) => stopsInsideLast(numbers, leader)).length;
+  const rival = Math.max(
+    stoppedShort,
+    ...ranked.filter(([digits]) => digits !== leader).map(([, vote]) => vote.count),
+  );
   // The check reading checks the others' line and never stands for it alone: backed only by misread
   // years, it read "2030-05-21" for "2030-05-11" with the first reading ("2020-05-21").
   if (chosen.count <= 2 * rival || !chosen.grounded) return undefined;
