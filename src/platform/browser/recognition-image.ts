@@ -38,9 +38,13 @@ export async function rgbaOf(image: InputImage): Promise<ImageData> {
 
 /**
  * Grey levels at the width read best (or at `width`), with the light evened out and the lines turned
- * level.
+ * level (by `turn` degrees where given: the turn found for another picture of the same photo).
  */
-export function prepareForRecognition(rgba: ImageData, width: number = targetWidth): RecognitionImage {
+export function prepareForRecognition(
+  rgba: ImageData,
+  width: number = targetWidth,
+  turn?: number,
+): RecognitionImage {
   const scale = width / rgba.width;
   const source = Math.abs(scale - 1) < 0.05 ? rgba : resized(rgba, scale);
   const { data } = source;
@@ -49,7 +53,7 @@ export function prepareForRecognition(rgba: ImageData, width: number = targetWid
     grey[p] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
   }
   evenLight(grey, source.width, source.height);
-  const angle = skewAngle(grey, source.width, source.height);
+  const angle = turn ?? skewAngle(grey, source.width, source.height);
   const level = Math.abs(angle) < 0.2 ? grey : rotated(grey, source.width, source.height, angle);
   return { grey: level, width: source.width, height: source.height, scale, angle };
 }

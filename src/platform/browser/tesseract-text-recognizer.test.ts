@@ -260,20 +260,21 @@ describe("TesseractTextRecognizer", () => {
     expect(block.limitedReading?.of).toBe(rereadings > 2 ? 2 : undefined);
   });
 
-  it("reads an unsettled row again smoothed, a small photo's too, and a settled one not", async () => {
-    const small: InputImage = {
+  it("reads an unsettled row again smoothed, a small photo's at its own size too, and a settled one not", async () => {
+    const small = (): InputImage => ({
       bytes: new Uint8ClampedArray(640 * 43 * 4).fill(255),
       metadata: { width: 640, height: 43, rotation: 0, format: "rgba8888", bytesPerRow: 640 * 4 },
-    };
-    for (const [seat, rereadings] of [
-      ["2층 26구역 33얼 57번", 5],
-      ["2층 26구역 43열 57번", 2],
+    });
+    for (const [frame, seat, rereadings] of [
+      [frameOf, "2층 26구역 33얼 57번", 5],
+      [small, "2층 26구역 33얼 57번", 7],
+      [small, "2층 26구역 43열 57번", 2],
     ] as const) {
       wholeLine = seat;
-      cutOutReadings = { kor: Array(7).fill(seat), eng: "" };
+      cutOutReadings = { kor: Array(9).fill(seat), eng: "" };
       const recognizer = new TesseractTextRecognizer("/ocr/");
       await recognizer.open();
-      const [block] = (await recognizer.processImage(small)).blocks;
+      const [block] = (await recognizer.processImage(frame())).blocks;
       expect(block.rereadings).toHaveLength(rereadings);
       await recognizer.close();
     }

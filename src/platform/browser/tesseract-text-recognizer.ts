@@ -81,6 +81,8 @@ const defaultIdleStopMs = 60_000;
 
 // Half as wide again as the width read best.
 const largerWidth = 1350;
+// A photo narrower than this share of the picture read is small: its rows are read at its own size too.
+const smallPhotoShare = 0.85;
 
 // The words that follow the numbers of a seat or a date.
 const unitSyllables = "층구역열번년월일시분오전후";
@@ -261,8 +263,18 @@ export class TesseractTextRecognizer implements TextRecognizer {
     stillOpen();
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const rereadings: (RowRereading | undefined)[] = [];
+    // A small photo at its own size, turned as the picture read: made once, for the first row that needs it.
+    const picture = prepared;
+    let ownSize: RecognitionImage | undefined;
+    const atOwnSize = () => {
+      if (rgba.width > picture.width * smallPhotoShare) return undefined;
+      ownSize ??= prepareForRecognition(rgba, rgba.width, picture.angle);
+      return ownSize;
+    };
     for (const row of rows) {
-      rereadings.push(worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen) : undefined);
+      rereadings.push(
+        worthRereading(row.text) ? await reread(workers, prepared, row, stillOpen, atOwnSize) : undefined,
+      );
     }
     // The Latin model read in its own worker meanwhile, while the rows after went on being read.
     const latinRead = await Promise.all(rereadings.map((again) => again?.latinReadings));
@@ -357,6 +369,7 @@ async function reread(
   prepared: RecognitionImage,
   row: TextPiece,
   stillOpen: () => void,
+  atOwnSize: () => RecognitionImage | undefined,
 ): Promise<RowRereading> {
   const worker = workers.korean;
   const { grey, width, height } = prepared;
@@ -432,6 +445,16 @@ async function reread(
   for (const box of [found, widened]) {
     stillOpen();
     readings.push(await readLine(worker, cutOut(smooth, box)));
+  }
+  // A small photo's own pixels, which its enlargement blends, fail unlike them: both boxes once more.
+  const own = atOwnSize();
+  if (own) {
+    const k = own.width / prepared.width;
+    for (const box of [found, widened]) {
+      stillOpen();
+      const ownBox = { x0: box.x0 * k, y0: box.y0 * k, x1: box.x1 * k, y1: box.y1 * k };
+      readings.push(await readLine(worker, cutOut(own, ownBox)));
+    }
   }
   if (readsAsDate) {
     // Blurred bold digits of a date run together in every grey cut-out; paled, they come apart.
